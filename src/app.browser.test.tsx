@@ -1,0 +1,159 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { createRoot, type Root } from 'react-dom/client';
+import { useStore } from 'jotai';
+import { VarnelloApp } from './app.tsx';
+import { AppRestart, RootScope, useAppRestart, type AppRestartHandle } from './core/app_restart.tsx';
+import { createRootStore, scopeRegistryAtom, type RootStore } from './core/providers/root_scope.ts';
+import { AppStartupState, appStartupProvider } from './core/startup/app_startup.ts';
+import { appNavigatorKey } from './core/routing/app_navigator.tsx';
+
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+
+function mount(node: React.ReactNode) {
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  root!.render(node);
+}
+
+afterEach(() => {
+  root?.unmount();
+  container?.remove();
+  root = null;
+});
+
+const screenEl = (name: string) => document.querySelector(`[data-screen="${name}"]`);
+
+async function expectScreen(name: string) {
+  await expect.poll(() => screenEl(name) != null, { timeout: 5000 }).toBe(true);
+}
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+async function startedApp(): Promise<RootStore> {
+  const store = createRootStore();
+  mount(
+    <RootScope store={store}>
+      <VarnelloApp />
+    </RootScope>,
+  );
+  await expectScreen('DashboardScreen');
+  return store;
+}
+
+describe('start-up', () => {
+  it('shows the start-up screen while pending, then the dashboard', async () => {
+    const store = createRootStore();
+    const startup = deferred<AppStartupState>();
+    store.set(appStartupProvider, startup.promise);
+    mount(
+      <RootScope store={store}>
+        <VarnelloApp />
+      </RootScope>,
+    );
+    await expect.element(page.getByText('Memulakan Varnello…')).toBeVisible();
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    // Any other location is held on the start-up screen while loading.
+    appNavigatorKey.current!.go('/settings');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screenEl('SettingsScreen')).toBeNull();
+    await expectScreen('StartupScreen');
+    startup.resolve(AppStartupState.ready);
+    await expectScreen('DashboardScreen');
+    // Once ready, the start-up location leads to the dashboard.
+    appNavigatorKey.current!.go('/startup');
+    await expectScreen('DashboardScreen');
+  });
+});
+
+describe('route arguments', () => {
+  it.each([
+    ['/customers/abc/profiles', 'MeasurementProfilesScreen', ['customerId: 0', 'name: (none)']],
+    ['/customers/12abc/profiles?name=Siti%20Aminah', 'MeasurementProfilesScreen', ['customerId: 0', 'name: Siti Aminah']],
+    ['/customers/4/profiles?name=Ali+Baba', 'MeasurementProfilesScreen', ['customerId: 4', 'name: Ali Baba']],
+    ['/customers/5/profiles/7/orders', 'OrdersScreen', ['customerId: 5', 'profileId: 7', 'customerName: (none)', 'profileLabel: (none)']],
+    [
+      '/customers/5/profiles/7/images?customerName=Ana&profileLabel=Baju%20kurung',
+      'ProfileImagesScreen',
+      ['customerId: 5', 'profileId: 7', 'customerName: Ana', 'profileLabel: Baju kurung'],
+    ],
+  ])('%s', async (location, screen, lines) => {
+    await startedApp();
+    appNavigatorKey.current!.go(location);
+    await expectScreen(screen);
+    const text = document.querySelector('[data-testid="screen-args"]')!.textContent!;
+    for (const line of lines) expect(text).toContain(line);
+  });
+
+  it('a feedback push with a foreign extra opens an empty form', async () => {
+    await startedApp();
+    appNavigatorKey.current!.push('/feedback', { errorSummary: 'not a record' });
+    await expectScreen('FeedbackFormScreen');
+    expect(document.querySelector('[data-testid="screen-args"]')!.textContent).toContain('errorSummary: (none)');
+  });
+
+  it('system back on the calendar shows the dashboard; on the dashboard it stays', async () => {
+    await startedApp();
+    appNavigatorKey.current!.go('/orders/calendar');
+    await expectScreen('OrdersCalendarScreen');
+    appNavigatorKey.current!.back();
+    await expectScreen('DashboardScreen');
+    appNavigatorKey.current!.back();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screenEl('DashboardScreen')).not.toBeNull();
+  });
+
+  it('an unknown location shows a not-found page', async () => {
+    await startedApp();
+    appNavigatorKey.current!.go('/nowhere');
+    await expect.element(page.getByText('Page not found.')).toBeVisible();
+  });
+});
+
+describe('soft restart', () => {
+  it('ends on the dashboard with a new store after closing the old one', async () => {
+    let handle: AppRestartHandle | null = null;
+    const stores: RootStore[] = [];
+    const closed: RootStore[] = [];
+    function Probe() {
+      handle = useAppRestart();
+      return null;
+    }
+    function StoreProbe() {
+      const store = useStore() as RootStore;
+      if (!stores.includes(store)) {
+        stores.push(store);
+        store.get(scopeRegistryAtom).onClose(() => {
+          closed.push(store);
+        });
+      }
+      return null;
+    }
+    mount(
+      <AppRestart>
+        <Probe />
+        <RootScope>
+          <StoreProbe />
+          <VarnelloApp />
+        </RootScope>
+      </AppRestart>,
+    );
+    await expectScreen('DashboardScreen');
+    appNavigatorKey.current!.go('/settings');
+    await expectScreen('SettingsScreen');
+        AppRestart.restartApp(handle);
+    AppRestart.restartApp(handle);
+    await expectScreen('DashboardScreen');
+    await expect.poll(() => stores.length).toBe(2);
+    expect(closed).toEqual([stores[0]]);
+    expect(screenEl('SettingsScreen')).toBeNull();
+    // Without an AppRestart around it, a restart does nothing.
+    expect(() => AppRestart.restartApp(null)).not.toThrow();
+  });
+});

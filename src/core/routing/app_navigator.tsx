@@ -1,0 +1,223 @@
+// One navigator for the whole app: the routed screen from React Router, and a
+// stack of our own above it for pages, dialogs and sheets that have no
+// location. One back chain serves the Android back button, the browser's back
+// and app-bar back arrows: the top of our stack first, then the route's guard.
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { Box, Snackbar } from '@mui/material';
+import { ScreenErrorBoundary } from '../ui/screen_error_boundary.tsx';
+
+export type Close<T> = (result?: T) => void;
+
+export interface StackOptions {
+  /** Overlays (dialogs, sheets) draw themselves; pages get a full-screen surface. */
+  kind?: 'page' | 'overlay';
+}
+
+export interface AppNavigator {
+  /** Replaces the whole navigation stack by the location's screen. */
+  go(location: string, extra?: unknown): void;
+  /** Puts the location's screen on top, with an optional extra object. */
+  push(location: string, extra?: unknown): void;
+  /** Puts a page without a location on top; resolves with its result when it closes. */
+  pushPage<T = unknown>(render: (close: Close<T>) => ReactNode, options?: StackOptions): Promise<T | undefined>;
+  /** A dialog or sheet on top of everything. */
+  showOverlay<T = unknown>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  /** The back chain: closes the top page or overlay, else asks the route's guard. */
+  back(): void;
+  /** Whether an app-bar back arrow makes sense on the current screen. */
+  canGoBack(): boolean;
+  /** Shows a one-line message bar. */
+  showMessage(text: string): void;
+  /** Registers a back handler for the routed screen; returns its removal. */
+  addRouteBackHandler(handler: () => void): () => void;
+  readonly location: string;
+}
+
+/** The root navigator, reachable from outside any screen. */
+export const appNavigatorKey: { current: AppNavigator | null } = { current: null };
+
+const NavigatorContext = createContext<AppNavigator | null>(null);
+const PageDepthContext = createContext(0);
+
+export function useAppNavigator(): AppNavigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useAppNavigator outside the app navigator');
+  return nav;
+}
+
+export function useOptionalAppNavigator(): AppNavigator | null {
+  return useContext(NavigatorContext);
+}
+
+/** True inside a page that sits on our own stack (not the routed screen). */
+export function usePageDepth(): number {
+  return useContext(PageDepthContext);
+}
+
+/** Makes the routed screen answer the back request itself. */
+export function useRouteBackHandler(handler: () => void): void {
+  const nav = useAppNavigator();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => nav.addRouteBackHandler(() => ref.current()), [nav]);
+}
+
+interface StackEntry {
+  id: number;
+  kind: 'page' | 'overlay';
+  render: (close: Close<unknown>) => ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+interface LocationState {
+  extra?: unknown;
+  pushed?: boolean;
+}
+
+export function routeExtra(state: unknown): unknown {
+  return state && typeof state === 'object' ? (state as LocationState).extra : undefined;
+}
+
+let nextEntryId = 1;
+
+export function AppNavigatorHost({ children }: { children: ReactNode }) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [entries, setEntries] = useState<StackEntry[]>([]);
+  const [message, setMessage] = useState<{ key: number; text: string } | null>(null);
+  const entriesRef = useRef<StackEntry[]>([]);
+  entriesRef.current = entries;
+  const routeHandlers = useRef<Array<() => void>>([]);
+  const locationRef = useRef(location);
+  locationRef.current = location;
+
+  const closeEntry = useCallback((id: number, result?: unknown) => {
+    const entry = entriesRef.current.find((e) => e.id === id);
+    if (!entry) return;
+    entriesRef.current = entriesRef.current.filter((e) => e.id !== id);
+    setEntries(entriesRef.current);
+    entry.resolve(result);
+  }, []);
+
+  const clearStack = useCallback(() => {
+    const old = entriesRef.current;
+    entriesRef.current = [];
+    setEntries([]);
+    for (const e of old.reverse()) e.resolve(undefined);
+  }, []);
+
+  const nav = useMemo<AppNavigator>(() => {
+    const addEntry = (kind: 'page' | 'overlay', render: (close: Close<unknown>) => ReactNode) =>
+      new Promise<unknown>((resolve) => {
+        const entry: StackEntry = { id: nextEntryId++, kind, render, resolve };
+        entriesRef.current = [...entriesRef.current, entry];
+        setEntries(entriesRef.current);
+      });
+    return {
+      go(to, extra) {
+        clearStack();
+        void navigate(to, { replace: true, state: { extra } satisfies LocationState });
+      },
+      push(to, extra) {
+        void navigate(to, { state: { extra, pushed: true } satisfies LocationState });
+      },
+      pushPage<T>(render: (close: Close<T>) => ReactNode, options?: StackOptions) {
+        return addEntry(options?.kind ?? 'page', render as (close: Close<unknown>) => ReactNode) as Promise<T | undefined>;
+      },
+      showOverlay<T>(render: (close: Close<T>) => ReactNode) {
+        return addEntry('overlay', render as (close: Close<unknown>) => ReactNode) as Promise<T | undefined>;
+      },
+      back() {
+        const top = entriesRef.current[entriesRef.current.length - 1];
+        if (top) {
+          closeEntry(top.id, undefined);
+          return;
+        }
+        const handler = routeHandlers.current[routeHandlers.current.length - 1];
+        handler?.();
+      },
+      canGoBack() {
+        const state = locationRef.current.state as LocationState | null;
+        return entriesRef.current.length > 0 || Boolean(state?.pushed);
+      },
+      showMessage(text) {
+        setMessage({ key: Date.now() + Math.random(), text });
+      },
+      addRouteBackHandler(handler) {
+        routeHandlers.current.push(handler);
+        return () => {
+          routeHandlers.current = routeHandlers.current.filter((h) => h !== handler);
+        };
+      },
+      get location() {
+        return locationRef.current.pathname + locationRef.current.search;
+      },
+    };
+  }, [navigate, clearStack, closeEntry]);
+
+  // Set at commit, so the key is there as soon as the screen shows.
+  useLayoutEffect(() => {
+    appNavigatorKey.current = nav;
+    return () => {
+      if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
+    };
+  }, [nav]);
+
+  // The browser's back (and Android's back in an installed app) pops a
+  // sentinel history entry; put it back and run our own back chain.
+  useEffect(() => {
+    const sentinel = { varnelloBack: true };
+    window.history.pushState(sentinel, '');
+    const onPop = () => {
+      window.history.pushState(sentinel, '');
+      nav.back();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [nav]);
+
+  const topPageIndex = entries.map((e) => e.kind).lastIndexOf('page');
+
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <Box sx={{ display: topPageIndex >= 0 ? 'none' : 'contents' }} aria-hidden={topPageIndex >= 0 || undefined}>
+        {children}
+      </Box>
+      {entries.map((entry, index) => {
+        const close: Close<unknown> = (result) => closeEntry(entry.id, result);
+        const content = (
+          <PageDepthContext.Provider value={index + 1}>
+            <ScreenErrorBoundary>{entry.render(close)}</ScreenErrorBoundary>
+          </PageDepthContext.Provider>
+        );
+        if (entry.kind === 'overlay') return <Box key={entry.id}>{content}</Box>;
+        return (
+          <Box
+            key={entry.id}
+            data-testid="pushed-page"
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (t) => t.zIndex.appBar + index + 1,
+              bgcolor: 'background.default',
+              overflow: 'auto',
+              display: index === topPageIndex ? 'block' : 'none',
+            }}
+          >
+            {content}
+          </Box>
+        );
+      })}
+      <Snackbar
+        key={message?.key}
+        open={message != null}
+        message={message?.text}
+        autoHideDuration={4000}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setMessage(null);
+        }}
+      />
+    </NavigatorContext.Provider>
+  );
+}

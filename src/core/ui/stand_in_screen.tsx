@@ -1,0 +1,47 @@
+// A titled placeholder page for screens that are not built yet.
+import type { ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useAppNavigator } from '../routing/app_navigator.tsx';
+
+export function StandInScreen({
+  title,
+  screen,
+  details,
+  children,
+}: {
+  title: string;
+  screen: string;
+  details?: Record<string, unknown>;
+  children?: ReactNode;
+}) {
+  const nav = useAppNavigator();
+  return (
+    <Box data-screen={screen} sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {nav.canGoBack() && (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.back()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ p: 2 }}>
+        {details && (
+          <Box component="dl" data-testid="screen-args" sx={{ m: 0 }}>
+            {Object.entries(details).map(([k, v]) => (
+              <Typography key={k} variant="body2" component="div">
+                {k}: {v == null ? '(none)' : String(v)}
+              </Typography>
+            ))}
+          </Box>
+        )}
+        {children}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,23 @@
+// The platform as atoms, so tests and the Playwright fakes swap implementations.
+import { atom } from 'jotai';
+import { createWebPreferences, type Preferences } from './preferences.ts';
+import { createWebFileStore, type FileStore } from './files.ts';
+import { WebUrlOpener, type UrlOpener } from './url_opener.ts';
+import { BuildPackageInfoSource, type PackageInfoSource } from './package_info.ts';
+
+let webPreferences: Preferences | null = null;
+let webFiles: FileStore | null = null;
+
+/** One preference store per process: the same origin storage under every root store. */
+export function sharedWebPreferences(): Preferences {
+  return (webPreferences ??= createWebPreferences());
+}
+
+export function sharedWebFileStore(): FileStore {
+  return (webFiles ??= createWebFileStore());
+}
+
+export const preferencesProvider = atom<Preferences>(sharedWebPreferences());
+export const fileStoreProvider = atom<FileStore>(sharedWebFileStore());
+export const urlOpenerProvider = atom<UrlOpener>(new WebUrlOpener());
+export const packageInfoProvider = atom<PackageInfoSource>(new BuildPackageInfoSource());
