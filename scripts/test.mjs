@@ -1,6 +1,7 @@
 // npm test: install, type-check, build, run Vitest (node and browser) and
 // Playwright, then print one line with the totals of every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { chromiumBinary, ensureNodeModules, ensureSystemPackages, run } from './setup.mjs';
 
 ensureNodeModules();
@@ -45,7 +46,20 @@ function countSuitesWithFailedTests(r) {
   ).length;
 }
 
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
 if (built) {
+  // A free port, so a preview server left running elsewhere does not collide.
+  env.E2E_PORT = process.env.E2E_PORT || String(await freePort());
   const pwJson = 'test-results/playwright.json';
   rmSync(pwJson, { force: true });
   env.PLAYWRIGHT_JSON_OUTPUT_NAME = pwJson;

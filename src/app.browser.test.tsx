@@ -7,6 +7,9 @@ import { AppRestart, RootScope, useAppRestart, type AppRestartHandle } from './c
 import { createRootStore, scopeRegistryAtom, type RootStore } from './core/providers/root_scope.ts';
 import { AppStartupState, appStartupProvider } from './core/startup/app_startup.ts';
 import { appNavigatorKey } from './core/routing/app_navigator.tsx';
+import { localeProvider, themeModeProvider } from './core/providers/display_settings_providers.ts';
+import { preferencesProvider } from './platform/platform_providers.ts';
+import { FakePreferences } from './platform/preferences.ts';
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
@@ -155,5 +158,47 @@ describe('soft restart', () => {
     expect(screenEl('SettingsScreen')).toBeNull();
     // Without an AppRestart around it, a restart does nothing.
     expect(() => AppRestart.restartApp(null)).not.toThrow();
+  });
+});
+
+describe('display settings', () => {
+  function appWith(prefs: FakePreferences): RootStore {
+    const store = createRootStore();
+    store.set(preferencesProvider, prefs);
+    mount(
+      <RootScope store={store}>
+        <VarnelloApp />
+      </RootScope>,
+    );
+    return store;
+  }
+
+  it('a language or theme change closes the open screen, shows the dashboard, and survives a restart', async () => {
+    const prefs = new FakePreferences();
+    const store = appWith(prefs);
+    await expectScreen('DashboardScreen');
+    expect(document.documentElement.lang).toBe('ms');
+    appNavigatorKey.current!.go('/settings');
+    await expectScreen('SettingsScreen');
+    await store.get(localeProvider.notifier).setLanguageCode('en');
+    await expectScreen('DashboardScreen');
+    expect(screenEl('SettingsScreen')).toBeNull();
+    expect(document.documentElement.lang).toBe('en');
+
+    appNavigatorKey.current!.go('/about');
+    await expectScreen('AboutScreen');
+    const lightBackground = getComputedStyle(document.body).backgroundColor;
+    await store.get(themeModeProvider.notifier).toggle();
+    await expectScreen('DashboardScreen');
+    expect(screenEl('AboutScreen')).toBeNull();
+    await expect.poll(() => getComputedStyle(document.body).backgroundColor).not.toBe(lightBackground);
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(23, 18, 13)');
+
+    root!.unmount();
+    const again = appWith(prefs);
+    await expectScreen('DashboardScreen');
+    await expect.poll(() => again.get(localeProvider)).toBe('en');
+    await expect.poll(() => again.get(themeModeProvider)).toBe('dark');
+    await expect.poll(() => document.documentElement.lang).toBe('en');
   });
 });

@@ -43,6 +43,7 @@ function useUnhandledErrorPrompt(ready: boolean) {
   const readyChecked = useRef(false);
   const promptBusy = useRef(false);
   const queued = useRef<FeedbackInitialData | null>(null);
+  const onScreen = useRef<FeedbackInitialData | null>(null);
 
   const handlers = useMemo(() => {
     const reporter = FeedbackErrorReporter.instance;
@@ -72,19 +73,22 @@ function useUnhandledErrorPrompt(ready: boolean) {
 
     const handle = async (first: FeedbackInitialData) => {
       if (promptBusy.current) {
-        queued.current = first;
+        // The start-up checks can both find the stored record; prompt it once.
+        if (!onScreen.current || !_sameUnhandledError(onScreen.current, first)) queued.current = first;
         return;
       }
       promptBusy.current = true;
       try {
         let record: FeedbackInitialData | null = first;
         while (mounted.current && record) {
+          onScreen.current = record;
           const asked = await recoverToDashboardAndPromptReport(record);
           if (asked) await clearPendingIfMatching(record);
           record = queued.current;
           queued.current = null;
         }
       } finally {
+        onScreen.current = null;
         promptBusy.current = false;
       }
     };

@@ -1,6 +1,6 @@
 // The router: fourteen routes, the start-up redirect and the back guard.
 import type { ReactNode } from 'react';
-import { createMemoryRouter, Outlet, redirect, useLocation, useParams, type RouteObject } from 'react-router';
+import { createMemoryRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { AppNavigatorHost, routeExtra, useAppNavigator, useRouteBackHandler } from './app_navigator.tsx';
 import { parseIdParam, queryParam, redirectFor } from './route_rules.ts';
 import type { StartupValue } from '../startup/app_startup.ts';
@@ -89,8 +89,11 @@ export const appRoutes: RouteDef[] = [
   { path: '/feedback', screen: () => <FeedbackRoute />, guarded: true },
 ];
 
-function RoutedScreen({ def }: { def: RouteDef }) {
+function RoutedScreen({ def, startup }: { def: RouteDef; startup: StartupValue }) {
   const location = useLocation();
+  // Redirects are decided while rendering, so the navigator never waits on a loader.
+  const target = redirectFor(startup, location.pathname);
+  if (target != null) return <Navigate to={target} replace />;
   const screen = def.guarded ? _wrapWithDashboardBackNavigation(def.screen()) : def.screen();
   // A new location of the same route is a new screen.
   return <ScreenErrorBoundary key={location.key}>{screen}</ScreenErrorBoundary>;
@@ -104,12 +107,7 @@ function NotFoundScreen() {
 export function createAppRouter(startup: StartupValue) {
   const children: RouteObject[] = appRoutes.map((def) => ({
     path: def.path,
-    element: <RoutedScreen def={def} />,
-    loader: ({ request }) => {
-      const target = redirectFor(startup, new URL(request.url).pathname);
-      if (target != null) throw redirect(target);
-      return null;
-    },
+    element: <RoutedScreen def={def} startup={startup} />,
   }));
   children.push({ path: '*', element: <NotFoundScreen /> });
   return createMemoryRouter(
@@ -120,7 +118,6 @@ export function createAppRouter(startup: StartupValue) {
             <Outlet />
           </AppNavigatorHost>
         ),
-        hydrateFallbackElement: null,
         children,
       },
     ],

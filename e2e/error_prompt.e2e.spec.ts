@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const promptTitle = 'Ralat tidak dijangka telah direkod';
+
+async function storedRecord(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hit = Object.entries(localStorage).find(([k]) => k.endsWith('feedback_pending_unhandled_error_v1'));
+    return hit ? hit[1] : null;
+  });
+}
+
+async function failInBackground(page: Page, message: string) {
+  await page.evaluate((m) => {
+    setTimeout(() => {
+      void Promise.reject(new Error(m));
+    }, 0);
+  }, message);
+}
+
+async function recordThenReload(page: Page, message: string) {
+  await page.goto('/');
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+  await failInBackground(page, message);
+  await expect(page.getByText(promptTitle)).toBeVisible();
+  await expect.poll(() => storedRecord(page)).toContain(message);
+  // Leave without answering: the record stays stored for the next start.
+  await page.reload();
+}
+
+test('a record stored by an earlier run is prompted after start; cancel clears it', async ({ page }) => {
+  await recordThenReload(page, 'earlier run failure');
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText(promptTitle)).toBeVisible();
+  await expect(screen(page, 'DashboardScreen')).toBeAttached();
+  await expect(dialog.getByRole('button', { name: 'Buka borang maklum balas' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Batal' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect.poll(() => storedRecord(page)).toBeNull();
+  await page.reload();
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(page.getByText(promptTitle)).toHaveCount(0);
+});
+
+test('confirming opens the feedback form with the record and clears it', async ({ page }) => {
+  await recordThenReload(page, 'confirm me');
+  await page.getByRole('button', { name: 'Buka borang maklum balas' }).click();
+  await expect(screen(page, 'FeedbackFormScreen')).toBeVisible();
+  await expect(page.getByTestId('screen-args')).toContainText('errorSummary: Error: confirm me');
+  await expect(page.getByTestId('screen-args')).toContainText('errorSource: platform_dispatcher_error');
+  await expect.poll(() => storedRecord(page)).toBeNull();
+});
+
+test('two errors while the prompt is open give one more prompt, for the latest', async ({ page }) => {
+  await page.goto('/');
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+  await failInBackground(page, 'first failure');
+  await expect(page.getByText(promptTitle)).toBeVisible();
+  await failInBackground(page, 'second failure');
+  await failInBackground(page, 'third failure');
+  await expect.poll(() => storedRecord(page)).toContain('third failure');
+  await page.getByRole('button', { name: 'Batal' }).click();
+  // One more prompt, for the latest record.
+  await expect(page.getByText(promptTitle)).toBeVisible();
+  await page.getByRole('button', { name: 'Buka borang maklum balas' }).click();
+  await expect(page.getByTestId('screen-args')).toContainText('errorSummary: Error: third failure');
+  await expect(page.getByText(promptTitle)).toHaveCount(0);
+  await expect.poll(() => storedRecord(page)).toBeNull();
+});
