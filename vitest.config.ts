@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   define: packageInfoDefine,
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns'] },
   test: {
     projects: [
       {

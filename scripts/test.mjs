@@ -19,7 +19,7 @@ function step(name, cmd, args) {
   return ok;
 }
 
-mkdirSync('test-results', { recursive: true });
+mkdirSync('test-reports', { recursive: true });
 
 if (step('type-check', 'npx', ['tsc', '-b'])) passed++;
 else failed++;
@@ -28,21 +28,21 @@ const built = step('build', 'npx', ['vite', 'build']);
 if (built) passed++;
 else failed++;
 
-const vitestJson = 'test-results/vitest.json';
+const vitestJson = 'test-reports/vitest.json';
 rmSync(vitestJson, { force: true });
 step('vitest', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
-  failed += (r.numFailedTests ?? 0) + (r.numFailedTestSuites ?? 0) - countSuitesWithFailedTests(r);
+  failed += (r.numFailedTests ?? 0) + countBrokenSuites(r);
 } else {
   failed++;
 }
 
-function countSuitesWithFailedTests(r) {
-  // A suite that failed only because its tests failed is already counted by its tests.
+function countBrokenSuites(r) {
+  // A file that failed without a failing test (it did not load) counts once.
   return (r.testResults ?? []).filter(
-    (s) => s.status === 'failed' && (s.assertionResults ?? []).some((a) => a.status === 'failed'),
+    (s) => s.status === 'failed' && !(s.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
 }
 
@@ -60,7 +60,7 @@ function freePort() {
 if (built) {
   // A free port, so a preview server left running elsewhere does not collide.
   env.E2E_PORT = process.env.E2E_PORT || String(await freePort());
-  const pwJson = 'test-results/playwright.json';
+  const pwJson = 'test-reports/playwright.json';
   rmSync(pwJson, { force: true });
   env.PLAYWRIGHT_JSON_OUTPUT_NAME = pwJson;
   step('playwright', 'npx', ['playwright', 'test', '--reporter=list,json']);

@@ -19,6 +19,8 @@ import type { FeedbackInitialData } from './features/feedback/domain/feedback_mo
 const lightTheme = _buildLightTheme();
 const darkTheme = _buildDarkTheme();
 
+let nextRouterId = 1;
+
 function startupKey(value: StartupValue): string {
   return value.state === 'hasData' ? `data:${value.data}` : value.state;
 }
@@ -132,7 +134,7 @@ export function VarnelloApp() {
   const key = startupKey(startup);
   // A new router whenever the start-up value, the theme mode or the language changes.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const router = useMemo(() => createAppRouter(startup), [key, themeMode, languageCode]);
+  const router = useMemo(() => ({ id: nextRouterId++, router: createAppRouter(startup) }), [key, themeMode, languageCode]);
   const l10n = useMemo(() => lookupAppLocalizations(languageCode), [languageCode]);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   const theme = useMemo(
@@ -149,7 +151,8 @@ export function VarnelloApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppLocalizationsContext.Provider value={l10n}>
-        <RouterProvider router={router} />
+        {/* Keyed: RouterProvider keeps the old router's state when only the prop changes. */}
+        <RouterProvider key={router.id} router={router.router} />
       </AppLocalizationsContext.Provider>
     </ThemeProvider>
   );

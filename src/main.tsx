@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { AppRestart, RootScope } from './core/app_restart.tsx';
 import { VarnelloApp } from './app.tsx';
 import { _configureGlobalErrorCapture, onToolkitError } from './core/error_capture.ts';
+import { DatabaseTabGate } from './core/ui/database_tab_gate.tsx';
 
 /** Desktop builds configure Google sign-in here; the web build has nothing to do. */
 async function _configureDesktopGoogleSignIn(): Promise<void> {}
@@ -16,11 +17,13 @@ export async function main(): Promise<void> {
     onCaughtError: (error, info) => onToolkitError(error, info.componentStack),
   });
   root.render(
-    <AppRestart>
-      <RootScope>
-        <VarnelloApp />
-      </RootScope>
-    </AppRestart>,
+    <DatabaseTabGate>
+      <AppRestart>
+        <RootScope>
+          <VarnelloApp />
+        </RootScope>
+      </AppRestart>
+    </DatabaseTabGate>,
   );
 }
 

@@ -60,7 +60,8 @@ export function useRouteBackHandler(handler: () => void): void {
   const nav = useAppNavigator();
   const ref = useRef(handler);
   ref.current = handler;
-  useEffect(() => nav.addRouteBackHandler(() => ref.current()), [nav]);
+  // At commit, so a back right after the screen shows already reaches it.
+  useLayoutEffect(() => nav.addRouteBackHandler(() => ref.current()), [nav]);
 }
 
 interface StackEntry {

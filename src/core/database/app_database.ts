@@ -1,0 +1,72 @@
+// The shop's database: the tables, the lazy connection to "merovan.sqlite",
+// and what runs when the file is first opened.
+import { joinPath, type FileStore } from '../../platform/files.ts';
+import type { DatabaseConnection, StatementRunner } from './engine/database_connection.ts';
+import { RootExecutor } from './engine/executor.ts';
+import type { SchemaOf } from './engine/table.ts';
+import { createWorkerConnection } from './engine/worker_connection.ts';
+import { createMigration, type MigrationStrategy } from './migration.ts';
+import { customersTable } from './tables/customers.ts';
+
+export const DATABASE_FILE_NAME = 'merovan.sqlite';
+export const SCHEMA_VERSION = 13;
+
+/**
+ * Every table, in the order a new file creates them and the clearing of all
+ * data deletes their rows: customers, measurement_profiles, orders,
+ * order_items, image_metadata, invoice_files, quotation_files.
+ */
+export const allTables = [customersTable] as const;
+
+/** The tables as Kysely sees them. */
+export type DatabaseSchema = SchemaOf<typeof allTables>;
+
+/**
+ * The connection to "merovan.sqlite" in the documents directory. Nothing is
+ * opened here: the opener runs at the first statement.
+ */
+export function openConnection(files: FileStore): DatabaseConnection {
+  return createWorkerConnection(async () => joinPath(await files.documentsDirectory(), DATABASE_FILE_NAME));
+}
+
+export class AppDatabase extends RootExecutor<DatabaseSchema> {
+  readonly schemaVersion = SCHEMA_VERSION;
+  readonly allTables = allTables;
+  /** The tables, and nothing else: no views, indexes or triggers. */
+  readonly allSchemaEntities = allTables;
+  readonly migration: MigrationStrategy = createMigration(allTables);
+
+  constructor(readonly connection: DatabaseConnection) {
+    super(connection);
+    connection.setOpenHook((runner) => this.onOpen(runner));
+  }
+
+  get customers() {
+    return customersTable;
+  }
+
+  /** A copy of the database file (for the backup). */
+  exportBytes(): Promise<Uint8Array> {
+    return this.connection.exportBytes();
+  }
+
+  /** Writes other bytes over the database file (for the restore). */
+  replaceBytes(bytes: Uint8Array): Promise<void> {
+    return this.connection.replaceBytes(bytes);
+  }
+
+  /** Closes the connection once the statement in flight has finished. */
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
+  /** Creation or upgrade, then the version: each statement takes effect by itself. */
+  private async onOpen(runner: StatementRunner): Promise<void> {
+    const result = await runner.run('PRAGMA user_version;', []);
+    const stored = Number(result.rows[0]?.[0] ?? 0);
+    if (stored === SCHEMA_VERSION) return;
+    if (stored === 0) await this.migration.onCreate(runner);
+    else await this.migration.onUpgrade(runner, stored, SCHEMA_VERSION);
+    await runner.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);
+  }
+}

@@ -1,0 +1,37 @@
+// Screens read a watched query through this hook: loading until the first
+// result, then each new result; a failed run shows as an error (keeping the
+// last data) until the next result arrives.
+import { useEffect, useMemo, useState, type DependencyList } from 'react';
+import type { WatchedQuery } from './engine/watched_query.ts';
+
+export type WatchState<T> =
+  | { status: 'loading' }
+  | { status: 'data'; data: T }
+  | { status: 'error'; error: unknown; data?: T };
+
+interface Held<T> {
+  query: WatchedQuery<T>;
+  state: WatchState<T>;
+}
+
+/**
+ * Listens to the query made by `create` while the component is mounted;
+ * a change of `deps` makes a new query.
+ */
+export function useWatch<T>(create: () => WatchedQuery<T>, deps: DependencyList): WatchState<T> {
+  const query = useMemo(create, deps);
+  const [held, setHeld] = useState<Held<T>>({ query, state: { status: 'loading' } });
+
+  useEffect(() => {
+    return query.listen({
+      next: (data) => setHeld({ query, state: { status: 'data', data } }),
+      error: (error) =>
+        setHeld((prev) => ({
+          query,
+          state: { status: 'error', error, data: prev.query === query && 'data' in prev.state ? prev.state.data : undefined },
+        })),
+    });
+  }, [query]);
+
+  return held.query === query ? held.state : { status: 'loading' };
+}
