@@ -42,7 +42,17 @@ describe('opening the file', () => {
       ...allTables.map((t) => t.createTableSql),
       'PRAGMA user_version = 13;',
     ]);
-    expect(await tableNames(db)).toEqual(['customers', 'sqlite_sequence']);
+    // SQLite adds sqlite_sequence with the first AUTOINCREMENT table.
+    expect(await tableNames(db)).toEqual([
+      'customers',
+      'sqlite_sequence',
+      'measurement_profiles',
+      'orders',
+      'order_items',
+      'image_metadata',
+      'invoice_files',
+      'quotation_files',
+    ]);
     expect(await rawVersion(await db.exportBytes())).toBe(13);
   });
 

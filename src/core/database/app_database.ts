@@ -7,6 +7,12 @@ import type { SchemaOf } from './engine/table.ts';
 import { createWorkerConnection } from './engine/worker_connection.ts';
 import { createMigration, type MigrationStrategy } from './migration.ts';
 import { customersTable } from './tables/customers.ts';
+import { measurementProfilesTable } from './tables/measurement_profiles.ts';
+import { orderItemsTable } from './tables/order_items.ts';
+import { ordersTable } from './tables/orders.ts';
+import { imageMetadataTable } from './tables/image_metadata.ts';
+import { invoiceFilesTable } from './tables/invoice_files.ts';
+import { quotationFilesTable } from './tables/quotation_files.ts';
 
 export const DATABASE_FILE_NAME = 'merovan.sqlite';
 export const SCHEMA_VERSION = 13;
@@ -16,7 +22,15 @@ export const SCHEMA_VERSION = 13;
  * data deletes their rows: customers, measurement_profiles, orders,
  * order_items, image_metadata, invoice_files, quotation_files.
  */
-export const allTables = [customersTable] as const;
+export const allTables = [
+  customersTable,
+  measurementProfilesTable,
+  ordersTable,
+  orderItemsTable,
+  imageMetadataTable,
+  invoiceFilesTable,
+  quotationFilesTable,
+] as const;
 
 /** The tables as Kysely sees them. */
 export type DatabaseSchema = SchemaOf<typeof allTables>;
@@ -43,6 +57,30 @@ export class AppDatabase extends RootExecutor<DatabaseSchema> {
 
   get customers() {
     return customersTable;
+  }
+
+  get measurementProfiles() {
+    return measurementProfilesTable;
+  }
+
+  get orders() {
+    return ordersTable;
+  }
+
+  get orderItems() {
+    return orderItemsTable;
+  }
+
+  get imageMetadata() {
+    return imageMetadataTable;
+  }
+
+  get invoiceFiles() {
+    return invoiceFilesTable;
+  }
+
+  get quotationFiles() {
+    return quotationFilesTable;
   }
 
   /** A copy of the database file (for the backup). */

@@ -4,6 +4,11 @@
 import { atom } from 'jotai';
 import { AppDatabase, openConnection } from '../database/app_database.ts';
 import { CustomerDao } from '../database/daos/customer_dao.ts';
+import { ImageMetadataDao } from '../database/daos/image_metadata_dao.ts';
+import { InvoiceFileDao } from '../database/daos/invoice_file_dao.ts';
+import { MeasurementProfileDao } from '../database/daos/measurement_profile_dao.ts';
+import { OrderDao } from '../database/daos/order_dao.ts';
+import { QuotationFileDao } from '../database/daos/quotation_file_dao.ts';
 import type { DatabaseConnection } from '../database/engine/database_connection.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { fileStoreProvider } from '../../platform/platform_providers.ts';
@@ -25,6 +30,16 @@ export const databaseProvider = atom((get) => {
 });
 
 export const customerDaoProvider = atom((get) => new CustomerDao(get(databaseProvider)));
+
+export const measurementProfileDaoProvider = atom((get) => new MeasurementProfileDao(get(databaseProvider)));
+
+export const orderDaoProvider = atom((get) => new OrderDao(get(databaseProvider)));
+
+export const imageMetadataDaoProvider = atom((get) => new ImageMetadataDao(get(databaseProvider)));
+
+export const invoiceFileDaoProvider = atom((get) => new InvoiceFileDao(get(databaseProvider)));
+
+export const quotationFileDaoProvider = atom((get) => new QuotationFileDao(get(databaseProvider)));
 
 /** The search text of the customer list. */
 export const customerSearchQueryProvider = atom('');

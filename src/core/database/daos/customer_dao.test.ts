@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../app_database.ts';
+import { allTables, type AppDatabase } from '../app_database.ts';
 import { InvalidDataError } from '../engine/validation.ts';
 import { openLoggedDatabase, openTestDatabase } from '../testing.ts';
 import type { CustomersCompanion } from '../tables/customers.ts';
+import { QuotationFilesCompanion } from '../tables/quotation_files.ts';
 import { CustomerDao } from './customer_dao.ts';
+import { ImageMetadataDao } from './image_metadata_dao.ts';
+import { InvoiceFileDao } from './invoice_file_dao.ts';
+import { OrderDao } from './order_dao.ts';
+import { QuotationFileDao } from './quotation_file_dao.ts';
 
 const siti = { fullName: 'Siti Aminah', phone: '0123456789' };
 
@@ -144,5 +149,178 @@ describe('CustomerDao.watchCustomers', () => {
     await db.changeHub.whenIdle();
     stop();
     expect(lists).toEqual([[], ['Siti Aminah'], ['Siti Aminah', 'Ah Kow'], ['Siti A.', 'Ah Kow'], ['Siti A.']]);
+  });
+});
+
+/** A customer with its profiles, orders with items, invoices, quotations and photos. */
+async function addCustomerWithEverything(
+  db: AppDatabase,
+  name: string,
+  shape: { profiles: number; orders: number },
+): Promise<{ customerId: number; orderIds: number[] }> {
+  const customerId = await new CustomerDao(db).insertCustomer({ fullName: name, phone: '0123456789' });
+  const profileIds: number[] = [];
+  for (let p = 0; p < shape.profiles; p++) {
+    profileIds.push(await db.insert(db.measurementProfiles, { customerId, label: `Profile ${p + 1}`, gender: 'Female' }));
+  }
+  const orders = new OrderDao(db);
+  const invoices = new InvoiceFileDao(db);
+  const photos = new ImageMetadataDao(db);
+  const orderIds: number[] = [];
+  for (let o = 0; o < shape.orders; o++) {
+    const profileId = profileIds[o % profileIds.length];
+    const orderId = await orders.insertOrderWithItems(
+      { customerId, profileId, garmentType: 'Baju Kurung', dueDate: new Date(2024, 5, 1 + o) },
+      [
+        { itemType: 'garment', description: 'Baju Kurung', quantity: 1, unitPrice: 120, lineTotal: 120, profileId },
+        { itemType: 'product', description: 'Kain', quantity: 2, unitPrice: 15, lineTotal: 30 },
+      ],
+    );
+    orderIds.push(orderId);
+    const filePath = `/documents/invoices/invoice_INV-${orderId}.pdf`;
+    await invoices.insertInvoice({ orderId, filePath, createdAt: new Date() });
+    const fileName = `/documents/images/o${orderId}.jpg`;
+    await photos.insertImage({ customerId, profileId, orderId, type: 'design', fileName });
+  }
+  const fileName = `/documents/images/${name}.jpg`;
+  await photos.insertImage({ customerId, profileId: profileIds[0], type: 'design', fileName });
+  await new QuotationFileDao(db).insertQuotation(
+    QuotationFilesCompanion.insert({
+      customerId,
+      quotationNumber: `QT-${customerId}`,
+      filePath: `/documents/quotations/${name}.pdf`,
+      createdAt: new Date(),
+    }),
+  );
+  return { customerId, orderIds };
+}
+
+/** Every row of every table, as JSON, by table name. */
+async function snapshot(db: AppDatabase): Promise<Record<string, Record<string, unknown>[]>> {
+  const out: Record<string, Record<string, unknown>[]> = {};
+  for (const table of allTables) {
+    const rows = (await db.select(table as never)) as Array<{ toJson(): Record<string, unknown> }>;
+    out[table.name] = rows.map((r) => r.toJson());
+  }
+  return out;
+}
+
+/** Whether a row names the customer or one of its orders. */
+function namesCustomer(table: string, row: Record<string, unknown>, customerId: number, orderIds: number[]): boolean {
+  if (table === 'customers') return row.id === customerId;
+  if (table === 'orders' && orderIds.includes(row.id as number)) return true;
+  if (orderIds.includes(row.orderId as number)) return true;
+  return row.customerId === customerId;
+}
+
+describe('CustomerDao counts', () => {
+  it('counts the profiles and orders of one customer only; none gives 0', async () => {
+    const db = openTestDatabase();
+    const dao = new CustomerDao(db);
+    const siti = await addCustomerWithEverything(db, 'Siti', { profiles: 2, orders: 3 });
+    const ahKow = await addCustomerWithEverything(db, 'AhKow', { profiles: 1, orders: 1 });
+    const lone = await dao.insertCustomer({ fullName: 'Lone', phone: '0111111111' });
+    const counts = async (id: number) => [await dao.countProfilesForCustomer(id), await dao.countOrdersForCustomer(id)];
+    expect(await counts(siti.customerId)).toEqual([2, 3]);
+    expect(await counts(ahKow.customerId)).toEqual([1, 1]);
+    expect(await counts(lone)).toEqual([0, 0]);
+    expect(await dao.countOrdersForCustomer(404)).toBe(0);
+  });
+});
+
+describe('deleting a customer', () => {
+  it('deleteCustomer removes the customer row and leaves every dependant in place', async () => {
+    const db = openTestDatabase();
+    const dao = new CustomerDao(db);
+    const siti = await addCustomerWithEverything(db, 'Siti', { profiles: 2, orders: 3 });
+    const before = await snapshot(db);
+    expect(await dao.deleteCustomer(siti.customerId)).toBe(1);
+    expect(await snapshot(db)).toEqual({ ...before, customers: [] });
+    expect(await dao.countProfilesForCustomer(siti.customerId)).toBe(2);
+  });
+
+  it('deleteCustomerRecursively: no row names the customer or its orders, the other customer stays, one emission per query', async () => {
+    const db = openTestDatabase();
+    const dao = new CustomerDao(db);
+    const siti = await addCustomerWithEverything(db, 'Siti', { profiles: 2, orders: 3 });
+    await addCustomerWithEverything(db, 'AhKow', { profiles: 1, orders: 2 });
+    const before = await snapshot(db);
+    const expected = Object.fromEntries(
+      Object.entries(before).map(([table, rows]) => [
+        table,
+        rows.filter((row) => !namesCustomer(table, row, siti.customerId, siti.orderIds)),
+      ]),
+    );
+    // Every table holds rows of both customers, so the test shows both sides.
+    for (const table of allTables) {
+      expect(expected[table.name].length).toBeGreaterThan(0);
+      expect(expected[table.name].length).toBeLessThan(before[table.name].length);
+    }
+
+    const emissions: Record<string, number> = {};
+    const stops = allTables.map((table) =>
+      db.watch(table as never).listen(() => (emissions[table.name] = (emissions[table.name] ?? 0) + 1)),
+    );
+    let acrossAll = 0;
+    stops.push(db.watchCustom(allTables.map((t) => t.name), async () => null).listen(() => acrossAll++));
+    await db.changeHub.whenIdle();
+    await dao.deleteCustomerRecursively(siti.customerId);
+    await db.changeHub.whenIdle();
+    for (const stop of stops) stop();
+
+    expect(await snapshot(db)).toEqual(expected);
+    expect(emissions).toEqual(Object.fromEntries(allTables.map((t) => [t.name, 2])));
+    expect(acrossAll).toBe(2);
+  });
+
+  it('deleteCustomerRecursively deletes in order, each step with the customer id bound', async () => {
+    const { db, log } = openLoggedDatabase();
+    const dao = new CustomerDao(db);
+    const siti = await addCustomerWithEverything(db, 'Siti', { profiles: 1, orders: 1 });
+    const from = log.length;
+    await dao.deleteCustomerRecursively(siti.customerId);
+    const deletes = log.slice(from).filter((s) => /^delete/i.test(s.sql));
+    expect(deletes.map((s) => /^delete from "(\w+)"/i.exec(s.sql)?.[1])).toEqual([
+      'image_metadata',
+      'invoice_files',
+      'order_items',
+      'quotation_files',
+      'orders',
+      'measurement_profiles',
+      'customers',
+    ]);
+    expect(deletes.every((s) => s.params.length === 1 && s.params[0] === siti.customerId)).toBe(true);
+    expect(log.slice(from).map((s) => s.sql)).toEqual(['BEGIN', ...deletes.map((s) => s.sql), 'COMMIT']);
+  });
+
+  it('rolls everything back when a step fails: nothing of the customer is deleted and nothing is announced', async () => {
+    const { db } = openLoggedDatabase({
+      fail: (sql) => (/^delete from "orders"/i.test(sql) ? new Error('disk I/O error') : undefined),
+    });
+    const dao = new CustomerDao(db);
+    const siti = await addCustomerWithEverything(db, 'Siti', { profiles: 2, orders: 2 });
+    const before = await snapshot(db);
+    let emissions = 0;
+    const stop = db.watchCustom(allTables.map((t) => t.name), async () => null).listen(() => emissions++);
+    await db.changeHub.whenIdle();
+    await expect(dao.deleteCustomerRecursively(siti.customerId)).rejects.toThrow('disk I/O error');
+    await db.changeHub.whenIdle();
+    stop();
+    expect(await snapshot(db)).toEqual(before);
+    expect(emissions).toBe(1);
+  });
+
+  it('deleteOrder removes the order and its line items and leaves its photo and invoice records', async () => {
+    const db = openTestDatabase();
+    const siti = await addCustomerWithEverything(db, 'Siti', { profiles: 1, orders: 2 });
+    const [gone, kept] = siti.orderIds;
+    const before = await snapshot(db);
+    await new OrderDao(db).deleteOrder(gone);
+    const after = await snapshot(db);
+    expect(after.orders.map((o) => o.id)).toEqual([kept]);
+    expect(after.order_items).toEqual(before.order_items.filter((i) => i.orderId !== gone));
+    expect(after.image_metadata).toEqual(before.image_metadata);
+    expect(after.invoice_files).toEqual(before.invoice_files);
+    expect(after.invoice_files.some((f) => f.orderId === gone)).toBe(true);
   });
 });

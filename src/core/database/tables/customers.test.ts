@@ -11,6 +11,21 @@ const fields = {
   createdAt,
 };
 
+describe('customers', () => {
+  it('has its schema text: the phone bounds are not part of it', () => {
+    expect(customersTable.createTableSql).toBe(
+      'CREATE TABLE IF NOT EXISTS "customers" (' +
+        '"id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, ' +
+        '"full_name" TEXT NOT NULL, ' +
+        '"phone" TEXT NOT NULL, ' +
+        '"email" TEXT NULL, ' +
+        '"address" TEXT NULL, ' +
+        '"notes" TEXT NULL, ' +
+        `"created_at" INTEGER NOT NULL DEFAULT (CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)));`,
+    );
+  });
+});
+
 describe('Customer', () => {
   it('prints its fields in column order, an unset one as null', () => {
     expect(String(new Customer(fields))).toBe(
