@@ -44,11 +44,23 @@ test('a record stored by an earlier run is prompted after start; cancel clears i
 });
 
 test('confirming opens the feedback form with the record and clears it', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { openedLinks: string[] };
+    w.openedLinks = [];
+    window.open = ((url: string) => {
+      w.openedLinks.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
   await recordThenReload(page, 'confirm me');
   await page.getByRole('button', { name: 'Buka borang maklum balas' }).click();
   await expect(screen(page, 'FeedbackFormScreen')).toBeVisible();
-  await expect(page.getByTestId('screen-args')).toContainText('errorSummary: Error: confirm me');
-  await expect(page.getByTestId('screen-args')).toContainText('errorSource: platform_dispatcher_error');
+  await expect(page.getByTestId('unhandled-error-card')).toContainText('Error: confirm me');
+  // The source label travels in the e-mail's diagnostics.
+  await page.getByRole('button', { name: 'Hantar melalui emel' }).click();
+  const opened = () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+  await expect.poll(async () => (await opened()).length).toBe(1);
+  expect(decodeURIComponent((await opened())[0])).toContain('\nError source: platform_dispatcher_error\n');
   await expect.poll(() => storedRecord(page)).toBeNull();
 });
 
@@ -64,7 +76,8 @@ test('two errors while the prompt is open give one more prompt, for the latest',
   // One more prompt, for the latest record.
   await expect(page.getByText(promptTitle)).toBeVisible();
   await page.getByRole('button', { name: 'Buka borang maklum balas' }).click();
-  await expect(page.getByTestId('screen-args')).toContainText('errorSummary: Error: third failure');
-  await expect(page.getByText(promptTitle)).toHaveCount(0);
+  await expect(page.getByTestId('unhandled-error-card')).toContainText('Error: third failure');
+  // The form's own error card carries the same title; the prompt itself is gone.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect.poll(() => storedRecord(page)).toBeNull();
 });

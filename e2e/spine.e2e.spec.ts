@@ -12,47 +12,94 @@ test('a fresh start passes the start-up screen and lands on the dashboard', asyn
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 });
 
-const mainRoutes: Array<[string, string]> = [
-  ['Customers', 'CustomerDebugScreen'],
-  ['Orders', 'OrdersOverviewScreen'],
-  ['Order calendar', 'OrdersCalendarScreen'],
-  ['Account', 'AccountScreen'],
-  ['Directory', 'DirectoryScreen'],
-  ['Settings', 'SettingsScreen'],
-  ['About', 'AboutScreen'],
-  ['Support', 'SupportScreen'],
-  ['Feedback', 'FeedbackFormScreen'],
+// The support screen's way to the feedback form (stand-in and built screen).
+const feedbackButton = /^(Feedback|Buka borang maklum balas)$/;
+
+async function openFromDrawer(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
+  await page.getByTestId('app-drawer').getByRole('button', { name: label, exact: true }).click();
+  await expect(page.getByTestId('app-drawer')).toHaveCount(0);
+}
+
+const mainRoutes: Array<[string, string, (page: Page) => Promise<void>]> = [
+  ['Customers', 'CustomerDebugScreen', (p) => openFromDrawer(p, 'Pelanggan')],
+  ['Orders', 'OrdersOverviewScreen', (p) => openFromDrawer(p, 'Tempahan')],
+  ['Order calendar', 'OrdersCalendarScreen', (p) => openFromDrawer(p, 'Kalendar')],
+  ['Account', 'AccountScreen', (p) => openFromDrawer(p, 'Profil')],
+  ['Directory', 'DirectoryScreen', (p) => openFromDrawer(p, 'Direktori')],
+  ['Settings', 'SettingsScreen', (p) => openFromDrawer(p, 'Tetapan')],
+  ['About', 'AboutScreen', (p) => openFromDrawer(p, 'Tentang')],
+  ['Support', 'SupportScreen', (p) => openFromDrawer(p, 'Bantuan')],
+  [
+    'Feedback',
+    'FeedbackFormScreen',
+    async (p) => {
+      // The form has no drawer entry: it is reached from the support screen.
+      await openFromDrawer(p, 'Bantuan');
+      await p.getByRole('button', { name: feedbackButton }).click();
+    },
+  ],
 ];
 
 test('every main route opens its screen and back returns to the dashboard', async ({ page }) => {
   await openDashboard(page);
-  for (const [button, name] of mainRoutes) {
-    await page.getByRole('button', { name: button, exact: true }).click();
+  for (const [, name, reach] of mainRoutes) {
+    await reach(page);
     await expect(screen(page, name)).toBeVisible();
     await page.goBack();
     await expect(screen(page, 'DashboardScreen')).toBeVisible();
   }
 });
 
+test('the dock tabs move between the main screens and the drawer leads home', async ({ page }) => {
+  await openDashboard(page);
+  const dock = page.getByTestId('bottom-dock');
+  await dock.getByRole('button', { name: 'Pelanggan', exact: true }).click();
+  await expect(screen(page, 'CustomerDebugScreen')).toBeVisible();
+  await dock.getByRole('button', { name: 'Tempahan', exact: true }).click();
+  await expect(screen(page, 'OrdersOverviewScreen')).toBeVisible();
+  await dock.getByRole('button', { name: 'Dashboard', exact: true }).click();
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+  await openFromDrawer(page, 'Kalendar');
+  await expect(screen(page, 'OrdersCalendarScreen')).toBeVisible();
+  await openFromDrawer(page, 'Varnello');
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+});
+
 test('back from a route pushed on top of another secondary route lands on the dashboard', async ({ page }) => {
   await openDashboard(page);
-  await page.getByRole('button', { name: 'Support', exact: true }).click();
+  await openFromDrawer(page, 'Bantuan');
   await expect(screen(page, 'SupportScreen')).toBeVisible();
-  await page.getByRole('button', { name: 'Feedback' }).click();
+  await page.getByRole('button', { name: feedbackButton }).click();
   await expect(screen(page, 'FeedbackFormScreen')).toBeVisible();
-  // The app bar's arrow asks the same way as the system back.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.goBack();
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
   await expect(screen(page, 'SupportScreen')).toHaveCount(0);
 });
 
 test('a page without a location closes normally on back', async ({ page }) => {
   await openDashboard(page);
-  await page.getByRole('button', { name: 'New order' }).click();
+  await page.getByRole('button', { name: 'Tambah', exact: true }).click();
+  await page.getByRole('button', { name: 'Tambah tempahan' }).click();
   await expect(screen(page, 'OrderFormScreen')).toBeVisible();
   await page.goBack();
   await expect(screen(page, 'OrderFormScreen')).toHaveCount(0);
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
+});
+
+test('the dark-mode switch in the drawer turns the app dark on the dashboard, also after a reload', async ({ page }) => {
+  await openDashboard(page);
+  await openFromDrawer(page, 'Tetapan');
+  await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
+  await page.getByTestId('app-drawer').getByText('Mod gelap').click();
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(23, 18, 13)');
+  await page.reload();
+  await expect(screen(page, 'DashboardScreen')).toBeVisible();
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(23, 18, 13)');
+  await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
+  await expect(page.getByTestId('app-drawer').getByRole('switch', { name: 'Mod gelap' })).toBeChecked();
+  await expect(page.getByTestId('app-drawer').getByText('Versi 1.4.2+37')).toBeVisible();
 });
 
 test('an unawaited rejected promise is captured with the dispatcher label and the app keeps running', async ({ page }) => {
@@ -70,7 +117,7 @@ test('an unawaited rejected promise is captured with the dispatcher label and th
   expect(stored).toContain('platform_dispatcher_error');
   expect(stored).toContain('lost promise');
   await page.getByRole('button', { name: 'Batal' }).click();
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
+  await openFromDrawer(page, 'Tetapan');
   await expect(screen(page, 'SettingsScreen')).toBeVisible();
   expect(pageErrors).toEqual([]);
 });

@@ -98,7 +98,8 @@ describe('route arguments', () => {
     await startedApp();
     appNavigatorKey.current!.push('/feedback', { errorSummary: 'not a record' });
     await expectScreen('FeedbackFormScreen');
-    expect(document.querySelector('[data-testid="screen-args"]')!.textContent).toContain('errorSummary: (none)');
+    await expect.element(page.getByRole('textbox', { name: 'Mesej' })).toHaveValue('');
+    expect(document.querySelector('[data-testid="unhandled-error-card"]')).toBeNull();
   });
 
   it('system back on the calendar shows the dashboard; on the dashboard it stays', async () => {

@@ -4,6 +4,9 @@ import { createWebPreferences, type Preferences } from './preferences.ts';
 import { createWebFileStore, type FileStore } from './files.ts';
 import { WebUrlOpener, type UrlOpener } from './url_opener.ts';
 import { BuildPackageInfoSource, type PackageInfoSource } from './package_info.ts';
+import { WebClipboard, type Clipboard } from './clipboard.ts';
+import { WebDevicePlatform, type DevicePlatform } from './device_platform.ts';
+import { FetchHttp, type Http } from './http.ts';
 
 let webPreferences: Preferences | null = null;
 let webFiles: FileStore | null = null;
@@ -21,3 +24,6 @@ export const preferencesProvider = atom<Preferences>(sharedWebPreferences());
 export const fileStoreProvider = atom<FileStore>(sharedWebFileStore());
 export const urlOpenerProvider = atom<UrlOpener>(new WebUrlOpener());
 export const packageInfoProvider = atom<PackageInfoSource>(new BuildPackageInfoSource());
+export const clipboardProvider = atom<Clipboard>(new WebClipboard());
+export const devicePlatformProvider = atom<DevicePlatform>(new WebDevicePlatform());
+export const httpProvider = atom<Http>(new FetchHttp());

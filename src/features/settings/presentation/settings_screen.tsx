@@ -7,7 +7,7 @@ import { openMeasurementFormCustomizationScreen } from '../../measurement_profil
 export function SettingsScreen() {
   const nav = useAppNavigator();
   return (
-    <StandInScreen title="Settings" screen="SettingsScreen">
+    <StandInScreen title="Settings" screen="SettingsScreen" drawer>
       <Button variant="contained" startIcon={<EditIcon />} onClick={() => void openMeasurementFormCustomizationScreen(nav)}>
         Customize form
       </Button>

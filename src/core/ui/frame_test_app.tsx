@@ -1,0 +1,62 @@
+// Test harness of the navigation frame: the whole app on a fresh root store
+// with an in-process database and fake platform parts.
+import { createRoot, type Root } from 'react-dom/client';
+import { expect } from 'vitest';
+import { VarnelloApp } from '../../app.tsx';
+import { RootScope } from '../app_restart.tsx';
+import { createRootStore, type RootStore } from '../providers/root_scope.ts';
+import { appNavigatorKey, type AppNavigator } from '../routing/app_navigator.tsx';
+import { databaseConnectionFactoryProvider } from '../providers/database_providers.ts';
+import { createInProcessConnection } from '../database/engine/in_process_connection.ts';
+import { fileStoreProvider, httpProvider, preferencesProvider } from '../../platform/platform_providers.ts';
+import { FakePreferences } from '../../platform/preferences.ts';
+import { MemoryFileStore } from '../../platform/files.ts';
+import { FakeHttp } from '../../platform/http.ts';
+
+export interface FrameTestApp {
+  store: RootStore;
+  prefs: FakePreferences;
+  nav: () => AppNavigator;
+}
+
+let root: Root | null = null;
+let container: HTMLElement | null = null;
+
+export function unmountFrameTestApp(): void {
+  root?.unmount();
+  container?.remove();
+  root = null;
+  container = null;
+}
+
+export const screenShown = (name: string) => document.querySelector(`[data-screen="${name}"]`) != null;
+
+export async function expectScreen(name: string): Promise<void> {
+  await expect.poll(() => screenShown(name)).toBe(true);
+}
+
+/** Starts the app in the given language on the dashboard. */
+export async function startFrameTestApp(
+  options: { language?: 'en' | 'ms'; prefs?: FakePreferences } = {},
+): Promise<FrameTestApp> {
+  const language = options.language ?? 'ms';
+  const prefs = options.prefs ?? new FakePreferences();
+  await prefs.setString('app_locale_code', language);
+  const store = createRootStore();
+  store.set(preferencesProvider, prefs);
+  store.set(fileStoreProvider, new MemoryFileStore());
+  store.set(httpProvider, new FakeHttp());
+  store.set(databaseConnectionFactoryProvider, { open: () => createInProcessConnection() });
+  container = document.createElement('div');
+  document.body.appendChild(container);
+  root = createRoot(container);
+  root.render(
+    <RootScope store={store}>
+      <VarnelloApp />
+    </RootScope>,
+  );
+  // The stored language rebuilds the router once; wait for it.
+  await expect.poll(() => document.documentElement.lang === language && appNavigatorKey.current != null).toBe(true);
+  await expectScreen('DashboardScreen');
+  return { store, prefs, nav: () => appNavigatorKey.current! };
+}

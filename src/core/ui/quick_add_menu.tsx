@@ -1,0 +1,74 @@
+// The sheet behind the dock's add button: a new customer or a new order.
+import { useCallback, useEffect, useRef } from 'react';
+import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import AddTaskIcon from '@mui/icons-material/AddTask';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import { tr, useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations.ts';
+import { useAppNavigator, type AppNavigator, type Close } from '../routing/app_navigator.tsx';
+import { OrderFormScreen } from '../../features/orders/presentation/order_form_screen.tsx';
+import { showAddCustomerDialog } from '../../features/customers/presentation/quick_add_customer_dialog.tsx';
+
+export enum _QuickAddAction {
+  addCustomer = 'addCustomer',
+  addOrder = 'addOrder',
+}
+
+/** What the menu needs of the screen that opens it. */
+export interface QuickAddContext {
+  nav: AppNavigator;
+  l10n: AppLocalizations | null;
+  mounted: () => boolean;
+}
+
+function QuickAddSheet({ l10n, close }: { l10n: AppLocalizations | null; close: Close<_QuickAddAction> }) {
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom, 0px)' } } }}
+    >
+      <List>
+        <ListItemButton onClick={() => close(_QuickAddAction.addCustomer)}>
+          <ListItemIcon>
+            <PersonAddIcon />
+          </ListItemIcon>
+          <ListItemText primary={tr(l10n, 'Add customer', 'Tambah pelanggan')} />
+        </ListItemButton>
+        <ListItemButton onClick={() => close(_QuickAddAction.addOrder)}>
+          <ListItemIcon>
+            <AddTaskIcon />
+          </ListItemIcon>
+          <ListItemText primary={tr(l10n, 'Add order', 'Tambah tempahan')} />
+        </ListItemButton>
+      </List>
+    </Drawer>
+  );
+}
+
+/** Completes when the chosen form or dialog has closed, or at once when dismissed. */
+export async function showQuickAddMenu(context: QuickAddContext): Promise<void> {
+  const { nav, l10n } = context;
+  const action = await nav.showOverlay<_QuickAddAction>((close) => <QuickAddSheet l10n={l10n} close={close} />);
+  if (!context.mounted() || action == null) return;
+  if (action === _QuickAddAction.addOrder) {
+    // A page of its own, not a location: back closes it without the route's guard.
+    await nav.pushPage(() => <OrderFormScreen />);
+  } else {
+    await showAddCustomerDialog(nav);
+  }
+}
+
+/** showQuickAddMenu bound to the calling screen. */
+export function useQuickAddMenu(): () => Promise<void> {
+  const nav = useAppNavigator();
+  const l10n = useAppLocalizations();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => showQuickAddMenu({ nav, l10n, mounted: () => mounted.current }), [nav, l10n]);
+}
