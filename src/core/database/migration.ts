@@ -2,7 +2,13 @@
 // schema version. Statements run one by one, without an enclosing
 // transaction; the caller writes the version only after all succeeded.
 import type { StatementRunner } from './engine/database_connection.ts';
-import type { AnyTable } from './engine/table.ts';
+import type { AnyTable, ColumnDeclarations, Table } from './engine/table.ts';
+import { imageMetadataTable } from './tables/image_metadata.ts';
+import { invoiceFilesTable } from './tables/invoice_files.ts';
+import { measurementProfilesTable } from './tables/measurement_profiles.ts';
+import { orderItemsTable } from './tables/order_items.ts';
+import { ordersTable } from './tables/orders.ts';
+import { quotationFilesTable } from './tables/quotation_files.ts';
 
 /** Step N turns a file of version N into one of version N + 1. */
 export type UpgradeStep = (runner: StatementRunner) => Promise<void>;
@@ -11,6 +17,152 @@ export interface MigrationStrategy {
   onCreate(runner: StatementRunner): Promise<void>;
   onUpgrade(runner: StatementRunner, from: number, to: number): Promise<void>;
 }
+
+/**
+ * One change of a step. Tables and columns always take their current
+ * definition, so the list also tells which columns a file of each version had.
+ */
+export type SchemaChange =
+  | { readonly kind: 'createTable'; readonly table: AnyTable }
+  | { readonly kind: 'addColumn'; readonly table: AnyTable; readonly field: string }
+  | { readonly kind: 'statement'; readonly sql: string };
+
+const createTable = (table: AnyTable): SchemaChange => ({ kind: 'createTable', table });
+
+function addColumns<C extends ColumnDeclarations>(table: Table<C>, ...fields: (keyof C & string)[]): SchemaChange[] {
+  return fields.map((field) => ({ kind: 'addColumn', table, field }));
+}
+
+/**
+ * One line item per order, made from the order's own garment, quantity and
+ * total. Orders that have an item already are left out: an upgrade stopped
+ * after this step repeats it at the next opening, and must not copy twice.
+ */
+export const COPY_ORDERS_INTO_ITEMS_SQL = `INSERT INTO order_items (
+  order_id,
+  item_type,
+  description,
+  quantity,
+  unit_price,
+  line_total,
+  profile_id,
+  notes
+)
+SELECT
+  id,
+  'garment',
+  COALESCE(NULLIF(TRIM(garment_type), ''), 'Garment'),
+  CASE
+    WHEN quantity IS NULL OR quantity < 1 THEN 1
+    ELSE quantity
+  END,
+  CASE
+    WHEN quantity IS NULL OR quantity <= 0 THEN COALESCE(total_price, 0.0)
+    ELSE COALESCE(total_price, 0.0) / CAST(quantity AS REAL)
+  END,
+  COALESCE(total_price, 0.0),
+  profile_id,
+  NULL
+FROM orders
+WHERE NOT EXISTS (
+  SELECT 1 FROM order_items WHERE order_items.order_id = orders.id
+);`;
+
+/** What each step changes, in the order its statements run. */
+export const schemaSteps: ReadonlyMap<number, readonly SchemaChange[]> = new Map([
+  [1, [createTable(measurementProfilesTable), createTable(ordersTable)]],
+  [2, [createTable(imageMetadataTable)]],
+  [
+    3,
+    addColumns(
+      measurementProfilesTable,
+      'height',
+      'weight',
+      'neckCircumference',
+      'shoulderWidth',
+      'shoulderSlope',
+      'chestDepth',
+      'backWidth',
+      'armhole',
+      'underbust',
+      'shoulderToBust',
+      'shoulderToWaist',
+      'shoulderToHem',
+      'bicepCircumference',
+      'elbowCircumference',
+      'wristCircumference',
+      'trouserWaist',
+      'riseFront',
+      'riseBack',
+      'inseam',
+      'outseam',
+      'thighCircumference',
+      'kneeCircumference',
+      'legOpening',
+      'posture',
+      'shoulderBalance',
+    ),
+  ],
+  [
+    4,
+    addColumns(
+      ordersTable,
+      'datePlaced',
+      'fittingDate',
+      'tailorAssigned',
+      'quantity',
+      'fitStyle',
+      'fabricType',
+      'fabricCode',
+      'fabricColorPattern',
+      'fabricSource',
+      'fabricLengthUsed',
+      'collarType',
+      'sleeveStyle',
+      'cuffType',
+      'placketStyle',
+      'pocketStyle',
+      'pocketCount',
+      'buttonType',
+      'buttonColor',
+      'buttonCount',
+      'hasLining',
+      'liningType',
+      'hemStyle',
+      'waistbandStyle',
+      'hasPleatsDarts',
+      'pleatsDartsCount',
+      'closureType',
+      'easeAdjustment',
+      'fittingNotes',
+      'postureNotes',
+      'basePrice',
+      'addonsCost',
+      'fabricCost',
+      'totalPrice',
+      'paymentStatus',
+      'paymentMethod',
+      'deliveryMethod',
+      'deliveryAddress',
+      'urgency',
+    ),
+  ],
+  [5, addColumns(imageMetadataTable, 'orderId')],
+  [6, [createTable(invoiceFilesTable)]],
+  [7, addColumns(measurementProfilesTable, 'shoulderToWaistBack', 'bustToBust')],
+  [8, addColumns(measurementProfilesTable, 'frontChestWidth')],
+  [9, addColumns(measurementProfilesTable, 'chestCircumferenceNew', 'backChestWidthNew')],
+  [
+    10,
+    [
+      ...addColumns(ordersTable, 'postageFee'),
+      createTable(orderItemsTable),
+      { kind: 'statement', sql: COPY_ORDERS_INTO_ITEMS_SQL },
+    ],
+  ],
+  [11, [createTable(quotationFilesTable)]],
+  [12, addColumns(quotationFilesTable, 'lineItemsJson')],
+]);
 
 /** Creates each table, in the given order, and nothing else. */
 export async function createTables(runner: StatementRunner, tables: readonly AnyTable[]): Promise<void> {
@@ -25,6 +177,20 @@ export async function addColumnIfMissing(runner: StatementRunner, table: AnyTabl
   const nameAt = info.columns.indexOf('name');
   if (info.rows.some((row) => row[nameAt] === column.sqlName)) return;
   await runner.run(table.addColumnSql(field), []);
+}
+
+export async function applySchemaChange(runner: StatementRunner, change: SchemaChange): Promise<void> {
+  switch (change.kind) {
+    case 'createTable':
+      await runner.run(change.table.createTableSql, []);
+      return;
+    case 'addColumn':
+      await addColumnIfMissing(runner, change.table, change.field);
+      return;
+    case 'statement':
+      await runner.run(change.sql, []);
+      return;
+  }
 }
 
 /**
@@ -47,8 +213,15 @@ export async function runUpgradeSteps(
   }
 }
 
-/** Upgrade steps by number; each table's issue adds its own. */
-export const upgradeSteps = new Map<number, UpgradeStep>();
+/** The upgrade steps by number, each running its changes one after the other. */
+export const upgradeSteps: ReadonlyMap<number, UpgradeStep> = new Map(
+  [...schemaSteps].map(([n, changes]): [number, UpgradeStep] => [
+    n,
+    async (runner) => {
+      for (const change of changes) await applySchemaChange(runner, change);
+    },
+  ]),
+);
 
 export function createMigration(tables: readonly AnyTable[]): MigrationStrategy {
   return {
