@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   define: packageInfoDefine,
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js'] },
   test: {
     projects: [
       {

@@ -7,6 +7,9 @@ import { BuildPackageInfoSource, type PackageInfoSource } from './package_info.t
 import { WebClipboard, type Clipboard } from './clipboard.ts';
 import { WebDevicePlatform, type DevicePlatform } from './device_platform.ts';
 import { FetchHttp, type Http } from './http.ts';
+import { WebShareSheet, type ShareSheet } from './share_sheet.ts';
+import { WebImageCodec, type ImageCodec } from './image_codec.ts';
+import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 
 let webPreferences: Preferences | null = null;
 let webFiles: FileStore | null = null;
@@ -27,3 +30,6 @@ export const packageInfoProvider = atom<PackageInfoSource>(new BuildPackageInfoS
 export const clipboardProvider = atom<Clipboard>(new WebClipboard());
 export const devicePlatformProvider = atom<DevicePlatform>(new WebDevicePlatform());
 export const httpProvider = atom<Http>(new FetchHttp());
+export const shareSheetProvider = atom<ShareSheet>(new WebShareSheet());
+export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
+export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
