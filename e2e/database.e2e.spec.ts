@@ -15,11 +15,7 @@ const dockAdd = (page: Page) => page.getByRole('button', { name: /^(Add|Tambah)$
 /** These tests write through the dock's quick-add dialog and read the customer list. */
 async function requireQuickAdd(page: Page) {
   test.skip((await dockAdd(page).count()) === 0, 'the dock quick-add dialog is not built yet');
-  // Reading back needs the real customer list; the placeholder lists nothing.
-  test.fixme(!CUSTOMER_LIST_BUILT, 'the customer list does not show customers yet');
 }
-
-const CUSTOMER_LIST_BUILT = false;
 
 async function addCustomer(page: Page, name: string, phone: string) {
   await dockAdd(page).first().click();

@@ -1,0 +1,115 @@
+// The dialog both customer dialogs share: five fields, Cancel and Save, and a
+// red line for a save that was refused. Each caller decides what Save writes.
+import { useEffect, useRef, useState } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
+import type { Close } from '../../../core/routing/app_navigator.tsx';
+import type { CustomerDetails } from '../domain/customer_details.ts';
+
+export interface CustomerDetailsDialogProps {
+  title: string;
+  initial: CustomerDetails;
+  /** Stores the details; gives a text to show instead when it refuses them. */
+  save: (details: CustomerDetails) => Promise<string | null>;
+  /** The text shown for a save that failed; a failure it gives none for is passed on. */
+  failureText: (error: unknown) => string | null;
+  /** Where the red line goes. */
+  errorPlacement: 'top' | 'bottom';
+  close: Close<void>;
+}
+
+export function CustomerDetailsDialog({ title, initial, save, failureText, errorPlacement, close }: CustomerDetailsDialogProps) {
+  const l10n = useAppLocalizations();
+  const [details, setDetails] = useState<CustomerDetails>(initial);
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  const savingNow = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onSave = async () => {
+    // A second press while the first write runs would store the customer twice.
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      const refused = await save(details);
+      if (!mounted.current) return;
+      if (refused != null) setError(refused);
+      else close();
+    } catch (e) {
+      const text = failureText(e);
+      if (text == null) throw e;
+      if (mounted.current) setError(text);
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const field = (key: keyof CustomerDetails) => ({
+    value: details[key],
+    onChange: (e: { target: { value: string } }) => setDetails((d) => ({ ...d, [key]: e.target.value })),
+    fullWidth: true,
+    margin: 'dense' as const,
+  });
+
+  const errorLine = error != null && (
+    <Typography role="alert" sx={{ color: '#FF5252', whiteSpace: 'pre-line' }}>
+      {error}
+    </Typography>
+  );
+
+  const kit = kitLabels(l10n);
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="customer-dialog-title" fullWidth maxWidth="xs">
+      <DialogTitle id="customer-dialog-title">{title}</DialogTitle>
+      <DialogContent>
+        {errorPlacement === 'top' && errorLine && (
+          <>
+            {errorLine}
+            <Box sx={{ height: 8 }} />
+          </>
+        )}
+        <TextField
+          label={tr(l10n, 'Full name', 'Nama penuh')}
+          {...field('fullName')}
+          slotProps={{ htmlInput: { inputMode: 'text' } }}
+        />
+        <TextField
+          label={tr(l10n, 'Phone', 'Telefon')}
+          {...field('phone')}
+          type="tel"
+          slotProps={{ htmlInput: { inputMode: 'tel' } }}
+        />
+        <TextField
+          label={tr(l10n, 'Email', 'Emel')}
+          {...field('email')}
+          type="email"
+          slotProps={{ htmlInput: { inputMode: 'email' } }}
+        />
+        <TextField label={tr(l10n, 'Address', 'Alamat')} {...field('address')} multiline maxRows={2} />
+        <TextField label={tr(l10n, 'Notes', 'Nota')} {...field('notes')} multiline maxRows={3} />
+        {errorPlacement === 'bottom' && errorLine && (
+          <>
+            <Box sx={{ height: 8 }} />
+            {errorLine}
+          </>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{kit.cancel}</Button>
+        <Button onClick={() => void onSave()} disabled={saving}>
+          {kit.save}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
