@@ -1,10 +1,10 @@
 // The sheet behind the dock's add button: a new customer or a new order.
 import { useCallback, useEffect, useRef } from 'react';
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { tr, useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations.ts';
-import { useAppNavigator, type AppNavigator, type Close } from '../routing/app_navigator.tsx';
+import { useAppNavigator, type AppNavigator } from '../routing/app_navigator.tsx';
+import { showActionSheet } from './action_sheet.tsx';
 import { OrderFormScreen } from '../../features/orders/presentation/order_form_screen.tsx';
 import { showAddCustomerDialog } from '../../features/customers/presentation/quick_add_customer_dialog.tsx';
 
@@ -20,36 +20,13 @@ export interface QuickAddContext {
   mounted: () => boolean;
 }
 
-function QuickAddSheet({ l10n, close }: { l10n: AppLocalizations | null; close: Close<_QuickAddAction> }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom, 0px)' } } }}
-    >
-      <List>
-        <ListItemButton onClick={() => close(_QuickAddAction.addCustomer)}>
-          <ListItemIcon>
-            <PersonAddIcon />
-          </ListItemIcon>
-          <ListItemText primary={tr(l10n, 'Add customer', 'Tambah pelanggan')} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close(_QuickAddAction.addOrder)}>
-          <ListItemIcon>
-            <AddTaskIcon />
-          </ListItemIcon>
-          <ListItemText primary={tr(l10n, 'Add order', 'Tambah tempahan')} />
-        </ListItemButton>
-      </List>
-    </Drawer>
-  );
-}
-
 /** Completes when the chosen form or dialog has closed, or at once when dismissed. */
 export async function showQuickAddMenu(context: QuickAddContext): Promise<void> {
   const { nav, l10n } = context;
-  const action = await nav.showOverlay<_QuickAddAction>((close) => <QuickAddSheet l10n={l10n} close={close} />);
+  const action = await showActionSheet(nav, [
+    { value: _QuickAddAction.addCustomer, label: tr(l10n, 'Add customer', 'Tambah pelanggan'), icon: <PersonAddIcon /> },
+    { value: _QuickAddAction.addOrder, label: tr(l10n, 'Add order', 'Tambah tempahan'), icon: <AddTaskIcon /> },
+  ]);
   if (!context.mounted() || action == null) return;
   if (action === _QuickAddAction.addOrder) {
     // A page of its own, not a location: back closes it without the route's guard.

@@ -1,10 +1,10 @@
 // What the customer list does with one customer: the action sheet, the delete
 // confirmation, contacting the customer and the add/edit dialog.
-import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
-import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
+import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { showActionSheet } from '../../../core/ui/action_sheet.tsx';
 import type { CustomerDao } from '../../../core/database/daos/customer_dao.ts';
 import type { Customer } from '../../../core/database/tables/customers.ts';
 import { InvalidDataError } from '../../../core/database/engine/validation.ts';
@@ -91,35 +91,12 @@ export async function openCustomerDialog(ctx: CustomerActionsContext, existing?:
 
 type SheetChoice = 'edit' | 'delete';
 
-function CustomerActionsSheet({ l10n, close }: { l10n: AppLocalizations | null; close: Close<SheetChoice> }) {
-  return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{ paper: { sx: { pb: 'env(safe-area-inset-bottom, 0px)' } } }}
-    >
-      <List>
-        <ListItemButton onClick={() => close('edit')}>
-          <ListItemIcon>
-            <EditIcon />
-          </ListItemIcon>
-          <ListItemText primary={tr(l10n, 'Edit customer', 'Sunting pelanggan')} />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('delete')}>
-          <ListItemIcon>
-            <DeleteIcon />
-          </ListItemIcon>
-          <ListItemText primary={tr(l10n, 'Delete customer', 'Padam pelanggan')} />
-        </ListItemButton>
-      </List>
-    </Drawer>
-  );
-}
-
 /** The long-press sheet: edit or delete, after the sheet has closed. */
 export async function showCustomerActions(ctx: CustomerActionsContext, customer: Customer): Promise<void> {
-  const choice = await ctx.nav.showOverlay<SheetChoice>((close) => <CustomerActionsSheet l10n={ctx.l10n} close={close} />);
+  const choice = await showActionSheet<SheetChoice>(ctx.nav, [
+    { value: 'edit', label: tr(ctx.l10n, 'Edit customer', 'Sunting pelanggan'), icon: <EditIcon /> },
+    { value: 'delete', label: tr(ctx.l10n, 'Delete customer', 'Padam pelanggan'), icon: <DeleteIcon /> },
+  ]);
   if (choice == null || !ctx.mounted()) return;
   if (choice === 'edit') await openCustomerDialog(ctx, customer);
   else await confirmDelete(ctx, customer);

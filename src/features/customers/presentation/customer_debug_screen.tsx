@@ -3,11 +3,10 @@
 // screen, a new order, WhatsApp/SMS, edit and delete. The list is virtualised
 // and the counts come from one pass over the profiles and orders, so a shop
 // with ten thousand customers types into the search without waiting.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
-  AppBar,
   Box,
   Divider,
   IconButton,
@@ -15,7 +14,6 @@ import {
   ListItemButton,
   ListItemText,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -23,7 +21,6 @@ import AddIcon from '@mui/icons-material/Add';
 import ChatIcon from '@mui/icons-material/Chat';
 import ClearIcon from '@mui/icons-material/Clear';
 import EditIcon from '@mui/icons-material/Edit';
-import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/Search';
 import { kitLabels, useAppLocalizations, useTr } from '../../../l10n/app_localizations.ts';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
@@ -39,9 +36,8 @@ import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
 import { trimText } from '../../../core/text/trim.ts';
-import { AppDrawer } from '../../../core/ui/app_drawer.tsx';
-import { BottomDock, BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
-import { useQuickAddMenu } from '../../../core/ui/quick_add_menu.tsx';
+import { BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
+import { DrawerAppBar, MainBottomDock } from '../../../core/ui/main_frame.tsx';
 import { OrderFormScreen } from '../../orders/presentation/order_form_screen.tsx';
 import {
   _buildCustomerStatsSubtitle,
@@ -217,13 +213,11 @@ export function CustomerDebugScreen() {
   const l10n = useAppLocalizations();
   const tr = useTr();
   const nav = useAppNavigator();
-  const openQuickAdd = useQuickAddMenu();
   const customerDao = useAtomValue(customerDaoProvider);
   const profileDao = useAtomValue(measurementProfileDaoProvider);
   const orderDao = useAtomValue(orderDaoProvider);
   const urlOpener = useAtomValue(urlOpenerProvider);
   const [searchText, setSearchText] = useAtom(customerSearchQueryProvider);
-  const [drawerOpen, setDrawerOpen] = useState(false);
   const bottomSpace = useBottomDockReservedHeight();
 
   const mounted = useRef(true);
@@ -301,30 +295,9 @@ export function CustomerDebugScreen() {
       data-screen="CustomerDebugScreen"
       sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={tr('Open navigation menu', 'Buka menu navigasi')}
-            onClick={() => setDrawerOpen(true)}
-          >
-            <MenuIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {tr('Customers', 'Pelanggan')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <DrawerAppBar title={tr('Customers', 'Pelanggan')} position="static" />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</Box>
-      <AppDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      <BottomDock
-        selectedTab={BottomDockTab.customers}
-        onAdd={() => void openQuickAdd()}
-        onCustomersTap={() => nav.go('/customers')}
-        onDashboardTap={() => nav.go('/')}
-        onOrdersTap={() => nav.go('/orders')}
-      />
+      <MainBottomDock tab={BottomDockTab.customers} />
     </Box>
   );
 }
