@@ -77,9 +77,7 @@ describe('start-up', () => {
 
 describe('route arguments', () => {
   it.each([
-    ['/customers/abc/profiles', 'MeasurementProfilesScreen', ['customerId: 0', 'name: (none)']],
-    ['/customers/12abc/profiles?name=Siti%20Aminah', 'MeasurementProfilesScreen', ['customerId: 0', 'name: Siti Aminah']],
-    ['/customers/4/profiles?name=Ali+Baba', 'MeasurementProfilesScreen', ['customerId: 4', 'name: Ali Baba']],
+    // The customer detail screen's arguments are checked through the forms it opens (its own tests).
     ['/customers/5/profiles/7/orders', 'OrdersScreen', ['customerId: 5', 'profileId: 7', 'customerName: (none)', 'profileLabel: (none)']],
     [
       '/customers/5/profiles/7/images?customerName=Ana&profileLabel=Baju%20kurung',

@@ -215,6 +215,8 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
         open={message != null}
         message={message?.text}
         autoHideDuration={4000}
+        // Below dialogs and sheets, so it never covers their buttons.
+        sx={{ zIndex: (t) => t.zIndex.modal - 1 }}
         onClose={(_e, reason) => {
           if (reason !== 'clickaway') setMessage(null);
         }}

@@ -1,5 +1,107 @@
-import { StandInScreen } from '../../../core/ui/stand_in_screen.tsx';
+// One customer: contact data with counters and the money owed, the latest
+// orders, the quotations and the measurement profiles. The header and the
+// orders follow the summary, which is renewed when the customer's orders
+// change; the profiles card watches the profiles itself.
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { AppBar, Box, Fab, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { MeasurementProfileDao } from '../../../core/database/daos/measurement_profile_dao.ts';
+import type { OrderDao } from '../../../core/database/daos/order_dao.ts';
+import { useWatch } from '../../../core/database/use_watch.ts';
+import {
+  customerDaoProvider,
+  measurementProfileDaoProvider,
+  orderDaoProvider,
+} from '../../../core/providers/database_providers.ts';
+import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
+import type { CustomerOrderSummary } from '../domain/customer_detail_rules.ts';
+import { showCustomerAddSheet, type CustomerDetailContext } from './customer_detail_actions.tsx';
+import { _buildCustomerHeader, _buildOrdersSection, _buildProfilesSection } from './customer_detail_cards.tsx';
+import { useCustomerDetailDocuments } from './customer_detail_documents.tsx';
+import { _buildCustomerSummaryStream } from './customer_summary_stream.ts';
+
+export { _localizedGender } from '../domain/customer_detail_rules.ts';
+export { _buildCustomerSummaryStream } from './customer_summary_stream.ts';
+
+/** The latest summary of the customer; null before the first. */
+function useCustomerSummary(orderDao: OrderDao, profileDao: MeasurementProfileDao, customerId: number) {
+  const [held, setHeld] = useState<{ customerId: number; summary: CustomerOrderSummary } | null>(null);
+  useEffect(() => {
+    const stream = _buildCustomerSummaryStream(
+      orderDao.watchOrdersForCustomer(customerId),
+      profileDao.watchProfilesForCustomer(customerId),
+    );
+    return stream.listen({
+      next: (summary) => setHeld({ customerId, summary }),
+      // The last summary stays on screen; the next change of the orders tries again.
+      error: (error) => console.error('The customer summary failed', error),
+    });
+  }, [orderDao, profileDao, customerId]);
+  return held?.customerId === customerId ? held.summary : null;
+}
 
 export function MeasurementProfilesScreen({ customerId, name }: { customerId: number; name: string | null }) {
-  return <StandInScreen title="Customer" screen="MeasurementProfilesScreen" details={{ customerId, name }}></StandInScreen>;
+  const l10n = useAppLocalizations();
+  const nav = useAppNavigator();
+  const customerDao = useAtomValue(customerDaoProvider);
+  const profileDao = useAtomValue(measurementProfileDaoProvider);
+  const orderDao = useAtomValue(orderDaoProvider);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const summary = useCustomerSummary(orderDao, profileDao, customerId);
+  const customers = useWatch(() => customerDao.watchCustomers(), [customerDao]);
+  const profiles = useWatch(() => profileDao.watchProfilesForCustomer(customerId), [profileDao, customerId]);
+  const documents = useCustomerDetailDocuments(customerId);
+
+  const ctx: CustomerDetailContext = {
+    nav,
+    l10n,
+    customerId,
+    name,
+    orderDao,
+    profileDao,
+    mounted: () => mounted.current,
+  };
+
+  return (
+    <Box data-screen="MeasurementProfilesScreen" sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {nav.canGoBack() && (
+            <IconButton edge="start" color="inherit" aria-label={kitLabels(l10n).back} onClick={() => nav.back()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {tr(l10n, 'Customers', 'Pelanggan')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      {/* Room below the last card for the add button. */}
+      <Stack spacing={3} sx={{ p: 2, pb: 11 }}>
+        {_buildCustomerHeader(l10n, customers, customerId, summary)}
+        {_buildOrdersSection(ctx, summary, documents)}
+        {documents.quotationsCard}
+        {_buildProfilesSection(ctx, profiles)}
+      </Stack>
+      <Fab
+        color="primary"
+        aria-label={tr(l10n, 'Add', 'Tambah')}
+        onClick={() => void showCustomerAddSheet(ctx)}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
+      >
+        <AddIcon />
+      </Fab>
+    </Box>
+  );
 }
