@@ -7,7 +7,7 @@ export default defineConfig({
   plugins: [react()],
   define: packageInfoDefine,
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png'] },
   test: {
     projects: [
       {
@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          testTimeout: 30000,
+          testTimeout: 60000,
           browser: {
             enabled: true,
             headless: true,

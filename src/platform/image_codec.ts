@@ -105,3 +105,123 @@ export class WebImageCodec implements ImageCodec {
     return new Uint8Array(await blob.arrayBuffer());
   }
 }
+
+// Pixel operations. They need no platform, so the web and Node codecs share them.
+
+export interface PixelRect {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The pixels of a whole-pixel region that lies inside the image. */
+export function cropImage(image: RgbaImage, rect: PixelRect): RgbaImage {
+  checkRgbaImage(image);
+  const { left, top, width, height } = rect;
+  if (
+    ![left, top, width, height].every(Number.isInteger) ||
+    left < 0 ||
+    top < 0 ||
+    width <= 0 ||
+    height <= 0 ||
+    left + width > image.width ||
+    top + height > image.height
+  ) {
+    throw new RangeError(`Crop ${width}x${height} at ${left},${top} outside ${image.width}x${image.height}`);
+  }
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    const from = ((top + y) * image.width + left) * 4;
+    data.set(image.data.subarray(from, from + width * 4), y * width * 4);
+  }
+  return { width, height, data };
+}
+
+/**
+ * For each target pixel, the source pixels under it and their shares of its
+ * area, along one axis.
+ */
+function areaWeights(source: number, target: number): Array<Array<readonly [number, number]>> {
+  const scale = source / target;
+  const weights: Array<Array<readonly [number, number]>> = [];
+  for (let t = 0; t < target; t++) {
+    const start = t * scale;
+    const end = start + scale;
+    const taps: Array<readonly [number, number]> = [];
+    for (let s = Math.floor(start); s < Math.min(source, Math.ceil(end)); s++) {
+      const share = (Math.min(end, s + 1) - Math.max(start, s)) / scale;
+      if (share > 1e-9) taps.push([s, share]);
+    }
+    weights.push(taps);
+  }
+  return weights;
+}
+
+/**
+ * Resizes by area averaging: every target pixel is the mean of the source area
+ * it covers. Colours are averaged weighted by alpha, so transparent pixels do
+ * not darken the edges.
+ */
+export function resizeImage(image: RgbaImage, width: number, height: number): RgbaImage {
+  checkRgbaImage(image);
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width <= 0 || height <= 0) {
+    throw new RangeError(`Invalid target size: ${width}x${height}`);
+  }
+  const src = image.data;
+  const across = areaWeights(image.width, width);
+  const down = areaWeights(image.height, height);
+  const data = new Uint8ClampedArray(width * height * 4);
+  // Row by row, so a large photo needs no full-size buffer: each target row
+  // sums the horizontally averaged source rows under it (premultiplied).
+  const row = new Float64Array(width * 4);
+  const sum = new Float64Array(width * 4);
+  for (let y = 0; y < height; y++) {
+    sum.fill(0);
+    for (const [sy, rowShare] of down[y]) {
+      for (let x = 0; x < width; x++) {
+        let r = 0, g = 0, b = 0, a = 0;
+        for (const [sx, share] of across[x]) {
+          const i = (sy * image.width + sx) * 4;
+          const alpha = src[i + 3] * share;
+          r += src[i] * alpha;
+          g += src[i + 1] * alpha;
+          b += src[i + 2] * alpha;
+          a += alpha;
+        }
+        const o = x * 4;
+        row[o] = r;
+        row[o + 1] = g;
+        row[o + 2] = b;
+        row[o + 3] = a;
+      }
+      for (let k = 0; k < row.length; k++) sum[k] += row[k] * rowShare;
+    }
+    for (let x = 0; x < width; x++) {
+      const i = x * 4;
+      const o = (y * width + x) * 4;
+      const a = sum[i + 3];
+      if (a > 0) {
+        data[o] = Math.round(sum[i] / a);
+        data[o + 1] = Math.round(sum[i + 1] / a);
+        data[o + 2] = Math.round(sum[i + 2] / a);
+      }
+      data[o + 3] = Math.round(a);
+    }
+  }
+  return { width, height, data };
+}
+
+/** The image laid on a white background: JPEG keeps no alpha. */
+export function flattenOnWhite(image: RgbaImage): RgbaImage {
+  checkRgbaImage(image);
+  const data = new Uint8ClampedArray(image.data.length);
+  for (let i = 0; i < data.length; i += 4) {
+    const alpha = image.data[i + 3] / 255;
+    data[i] = Math.round(image.data[i] * alpha + 255 * (1 - alpha));
+    data[i + 1] = Math.round(image.data[i + 1] * alpha + 255 * (1 - alpha));
+    data[i + 2] = Math.round(image.data[i + 2] * alpha + 255 * (1 - alpha));
+    data[i + 3] = 255;
+  }
+  return { width: image.width, height: image.height, data };
+}

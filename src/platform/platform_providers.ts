@@ -10,6 +10,7 @@ import { FetchHttp, type Http } from './http.ts';
 import { WebShareSheet, type ShareSheet } from './share_sheet.ts';
 import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
+import { WebImagePicker, type ImagePicker } from './image_picker.ts';
 
 let webPreferences: Preferences | null = null;
 let webFiles: FileStore | null = null;
@@ -33,3 +34,4 @@ export const httpProvider = atom<Http>(new FetchHttp());
 export const shareSheetProvider = atom<ShareSheet>(new WebShareSheet());
 export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
 export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
+export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));

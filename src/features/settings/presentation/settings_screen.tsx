@@ -1,16 +1,115 @@
-import { Button } from '@mui/material';
+// The settings screen: language and unit, the invoice and bank details, and
+// the measurement form layout, as cards in one scrolling column.
+import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  Divider,
+  FormControlLabel,
+  Radio,
+  RadioGroup,
+  Stack,
+  Typography,
+} from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
-import { StandInScreen } from '../../../core/ui/stand_in_screen.tsx';
+import LanguageIcon from '@mui/icons-material/Language';
+import StraightenIcon from '@mui/icons-material/Straighten';
+import TuneIcon from '@mui/icons-material/Tune';
+import { useTr } from '../../../l10n/app_localizations.ts';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { DrawerAppBar } from '../../../core/ui/main_frame.tsx';
+import {
+  localeProvider,
+  MeasurementUnit,
+  measurementUnitProvider,
+} from '../../../core/providers/display_settings_providers.ts';
 import { openMeasurementFormCustomizationScreen } from '../../measurement_profiles/presentation/measurement_form_customization_screen.tsx';
+import { _InvoiceSettingsCard } from './invoice_settings_card.tsx';
 
-export function SettingsScreen() {
+function CardHeading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
+      {icon}
+      <Typography variant="h6" component="h2">
+        {children}
+      </Typography>
+    </Stack>
+  );
+}
+
+export function _LanguageAndMeasurementCard() {
+  const tr = useTr();
+  const locale = useAtomValue(localeProvider);
+  const localeNotifier = useAtomValue(localeProvider.notifier);
+  const unit = useAtomValue(measurementUnitProvider);
+  const unitNotifier = useAtomValue(measurementUnitProvider.notifier);
+  return (
+    <Card>
+      <CardContent>
+        <CardHeading icon={<LanguageIcon />}>{tr('Language', 'Bahasa')}</CardHeading>
+        <RadioGroup
+          aria-label={tr('Language', 'Bahasa')}
+          value={locale}
+          onChange={(_, value) => {
+            if (value) void localeNotifier.setLanguageCode(value);
+          }}
+        >
+          <FormControlLabel value="en" control={<Radio />} label={'🇬🇧 ' + tr('English', 'Inggeris')} />
+          <FormControlLabel value="ms" control={<Radio />} label="🇲🇾 Bahasa Melayu" />
+        </RadioGroup>
+        <Divider sx={{ my: 1 }} />
+        <CardHeading icon={<StraightenIcon />}>{tr('Measurement units', 'Unit ukuran')}</CardHeading>
+        <RadioGroup
+          aria-label={tr('Measurement units', 'Unit ukuran')}
+          value={unit}
+          onChange={(_, value) => {
+            if (value === MeasurementUnit.cm || value === MeasurementUnit.inch) void unitNotifier.setUnit(value);
+          }}
+        >
+          <FormControlLabel
+            value={MeasurementUnit.cm}
+            control={<Radio />}
+            label={tr('Centimetres (cm)', 'Sentimeter (cm)')}
+          />
+          <FormControlLabel value={MeasurementUnit.inch} control={<Radio />} label={tr('Inches (in)', 'Inci (in)')} />
+        </RadioGroup>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function _MeasurementFormCustomizationCard() {
   const nav = useAppNavigator();
   return (
-    <StandInScreen title="Settings" screen="SettingsScreen" drawer>
-      <Button variant="contained" startIcon={<EditIcon />} onClick={() => void openMeasurementFormCustomizationScreen(nav)}>
-        Customize form
-      </Button>
-    </StandInScreen>
+    <Card>
+      <CardContent>
+        <CardHeading icon={<TuneIcon />}>Measurement form customization</CardHeading>
+        <Typography variant="body2" color="text.secondary">
+          Customize measurement fields: reorder, hide, add, and remove fields based on your workflow.
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+          <Button variant="contained" startIcon={<EditIcon />} onClick={() => void openMeasurementFormCustomizationScreen(nav)}>
+            Customize form
+          </Button>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+export function SettingsScreen() {
+  const tr = useTr();
+  return (
+    <Box data-screen="SettingsScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
+      <DrawerAppBar title={tr('Settings', 'Tetapan')} />
+      <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
+        <_LanguageAndMeasurementCard />
+        <_InvoiceSettingsCard />
+        <_MeasurementFormCustomizationCard />
+      </Stack>
+    </Box>
   );
 }
