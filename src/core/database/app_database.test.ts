@@ -266,4 +266,22 @@ describe('Kysely over the connection', () => {
     expect(seen).toEqual([0, 2]);
     stop();
   });
+
+  it('announces a Kysely transaction that wrote two tables once, after the commit', async () => {
+    const db = openTestDatabase();
+    const seen: number[] = [];
+    const counts = db.watchCustom(['customers', 'measurement_profiles'], async (d) => {
+      const [c] = await d.customSelect('SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM measurement_profiles) AS n');
+      return Number(c.n);
+    });
+    const stop = counts.listen((n) => seen.push(n));
+    await db.changeHub.whenIdle();
+    await db.kysely.transaction().execute(async (trx) => {
+      await trx.insertInto('customers').values({ full_name: 'A', phone: '0123456789' }).execute();
+      await trx.insertInto('measurement_profiles').values({ customer_id: 1, label: 'Kurung', gender: 'Female' }).execute();
+    });
+    await db.changeHub.whenIdle();
+    expect(seen).toEqual([0, 2]);
+    stop();
+  });
 });

@@ -105,6 +105,15 @@ describe('ImageMetadataDao', () => {
     ]);
   });
 
+  it('setDriveFileId with none clears the Drive id and the record is pending again', async () => {
+    const { dao } = setUp();
+    const id = await dao.insertImage(photo);
+    await dao.setDriveFileId(id, 'drive-abc');
+    expect(await dao.setDriveFileId(id, null)).toBe(1);
+    expect((await dao.getPendingForDrive()).map((r) => r.id)).toEqual([id]);
+    expect(await dao.getWithDriveId()).toEqual([]);
+  });
+
   it('counts an empty Drive id as a Drive copy: only NULL is pending', async () => {
     const { dao } = setUp();
     const id = await dao.insertImage(photo);

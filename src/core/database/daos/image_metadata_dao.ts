@@ -55,7 +55,8 @@ export class ImageMetadataDao {
     return this.executor.update(imageMetadataTable, companion, { id });
   }
 
-  setDriveFileId(id: number, driveFileId: string): Promise<number> {
+  /** None (null) clears it: the photo counts as not yet on Drive again. */
+  setDriveFileId(id: number, driveFileId: string | null): Promise<number> {
     return this.executor.update(imageMetadataTable, { driveFileId }, { id });
   }
 

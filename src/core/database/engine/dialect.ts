@@ -22,6 +22,8 @@ import type { ConnectionLease, DatabaseConnection, StatementRunner } from './dat
 /** Where the tables changed by a write are reported. */
 export interface ChangeSink {
   tableChanged(table: string): void;
+  /** Several tables changed together (a committed transaction): one announcement. */
+  tablesChanged?(tables: ReadonlySet<string>): void;
 }
 
 type WriteKind = 'insert' | 'update' | 'delete';
@@ -180,7 +182,9 @@ class SharedConnectionDriver extends BaseDriver {
   }
 
   protected announce(tables: Set<string> | null): void {
-    if (tables) for (const t of tables) this.sink.tableChanged(t);
+    if (!tables || tables.size === 0) return;
+    if (this.sink.tablesChanged) this.sink.tablesChanged(tables);
+    else for (const t of tables) this.sink.tableChanged(t);
   }
 }
 

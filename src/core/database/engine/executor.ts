@@ -334,6 +334,10 @@ export abstract class RootExecutor<DB> extends DatabaseExecutor<DB> implements C
     this.shared.hub.announce([table]);
   }
 
+  tablesChanged(tables: ReadonlySet<string>): void {
+    this.shared.hub.announce(tables);
+  }
+
   protected runBatchAtomically(statements: readonly Statement[]): Promise<StatementResult[]> {
     return this.transaction((tx) => tx.runHeld((runner) => runner.runBatch(statements)));
   }

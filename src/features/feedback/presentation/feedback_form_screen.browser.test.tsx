@@ -1,6 +1,6 @@
 import { appNavigatorKey } from '../../../core/routing/app_navigator.tsx';
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import { feedbackDraftKey } from '../data/feedback_draft_repository.ts';
 import { FeedbackCategory, FeedbackInitialData } from '../domain/feedback_models.ts';
@@ -167,16 +167,39 @@ describe('FeedbackFormScreen sending', () => {
     await expect.poll(() => storedDraft(prefs)).not.toBeNull();
     opener.hold();
     const send = page.getByRole('button', { name: 'Hantar melalui emel' }).element() as HTMLButtonElement;
-    const form = send.form!;
-    // Two taps inside one frame, before the buttons can show as disabled.
-    form.requestSubmit();
-    form.requestSubmit();
+    // Three taps inside one frame, before the buttons can show as disabled.
+    send.click();
+    send.click();
     send.click();
     await expect.element(page.getByRole('button', { name: 'Simpan draf' })).toBeDisabled();
     opener.releaseHeld();
     await expect.element(page.getByText('App emel dibuka dengan draf maklum balas anda.')).toBeVisible();
     expect(opener.opened).toHaveLength(1);
     expect(await storedDraft(prefs)).toBeNull();
+  });
+
+  it('only the send button sends: Enter in the contact field opens nothing', async () => {
+    const { opener } = await startTestApp({ language: 'en' });
+    await goTo('/feedback', 'FeedbackFormScreen');
+    await messageField('Message').fill('Hello');
+    await page.getByRole('textbox', { name: 'Contact info (optional)' }).click();
+    await userEvent.keyboard('ali{Enter}');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(opener.opened).toEqual([]);
+    expect(document.body.textContent).not.toContain('Email app opened');
+  });
+
+  it('the two buttons form their own row below the form card', async () => {
+    await startTestApp({ language: 'en' });
+    await goTo('/feedback', 'FeedbackFormScreen');
+    const contact = page.getByRole('textbox', { name: 'Contact info (optional)' }).element();
+    const formCard = contact.closest('.MuiCard-root');
+    expect(formCard).not.toBeNull();
+    for (const name of ['Save draft', 'Send via email']) {
+      const button = page.getByRole('button', { name }).element();
+      expect(button.closest('.MuiCard-root')).toBeNull();
+      expect(formCard!.compareDocumentPosition(button) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
   });
 
   it('a message of spaces can be saved as a draft, stored as empty', async () => {

@@ -243,15 +243,8 @@ export function FeedbackFormScreen({ initialData }: { initialData?: FeedbackInit
           )}
           <Card variant="outlined">
             <CardContent>
-              <Stack
-                component="form"
-                noValidate
-                spacing={2}
-                onSubmit={(e) => {
-                  e.preventDefault();
-                  void _sendEmail();
-                }}
-              >
+              {/* No form element: Enter in the contact field must not send. */}
+              <Stack spacing={2}>
                 <TextField
                   select
                   label={t('Category', 'Kategori')}
@@ -313,23 +306,29 @@ export function FeedbackFormScreen({ initialData }: { initialData?: FeedbackInit
                     </AccordionDetails>
                   </Accordion>
                 )}
-                <Stack direction="row" spacing={1}>
-                  <Button
-                    variant="outlined"
-                    startIcon={<SaveIcon />}
-                    disabled={disabled}
-                    sx={{ flex: 1 }}
-                    onClick={() => void _saveDraft()}
-                  >
-                    {t('Save draft', 'Simpan draf')}
-                  </Button>
-                  <Button type="submit" variant="contained" startIcon={<SendIcon />} disabled={disabled} sx={{ flex: 1 }}>
-                    {t('Send via email', 'Hantar melalui emel')}
-                  </Button>
-                </Stack>
               </Stack>
             </CardContent>
           </Card>
+          <Stack direction="row" spacing={1}>
+            <Button
+              variant="outlined"
+              startIcon={<SaveIcon />}
+              disabled={disabled}
+              sx={{ flex: 1 }}
+              onClick={() => void _saveDraft()}
+            >
+              {t('Save draft', 'Simpan draf')}
+            </Button>
+            <Button
+              variant="contained"
+              startIcon={<SendIcon />}
+              disabled={disabled}
+              sx={{ flex: 1 }}
+              onClick={() => void _sendEmail()}
+            >
+              {t('Send via email', 'Hantar melalui emel')}
+            </Button>
+          </Stack>
         </Stack>
       )}
     </Box>

@@ -12,6 +12,8 @@ export const contentWidth = a4PageSize.width - 2 * pageMargin;
 
 const headerRightWidth = 170;
 const headerGap = 12;
+// The shop logo fits the width the right part leaves, so a wide logo cannot push the right part off the page.
+const headerLeftWidth = contentWidth - headerRightWidth - headerGap;
 const blockGap = 16;
 
 export const footerTagline = 'Varnello is a mobile-first tailoring app to manage customers, measurements, orders and invoices.';
@@ -19,8 +21,8 @@ export const footerHost = new URL(productWebsiteBaseUrl).host;
 export const footerLink = `https://${footerHost}/`;
 
 const footerTextSize = 8;
-// Helvetica's line height is 1.156 of its size (its bounding box).
-const footerLineHeight = 1.156 * footerTextSize;
+// The writer sets Helvetica lines at ascender minus descender: 0.925 of the size.
+const footerLineHeight = 0.925 * footerTextSize;
 const footerRuleBand = 16;
 const footerLogoBox = 20;
 /** Rule band, logo box, 4, tagline, 2, link. */
@@ -134,7 +136,7 @@ function header(page: BillingPage): Content {
   const { settings } = page;
   const left: Content[] = [];
   if (page.images.shopLogo) {
-    left.push({ ...(imageBox(page.images.shopLogo, '*', 40, 'left') as object), margin: [0, 0, 0, 8] } as Content);
+    left.push({ ...(imageBox(page.images.shopLogo, headerLeftWidth, 40, 'left') as object), margin: [0, 0, 0, 8] } as Content);
   }
   left.push({ text: settings.businessName === '' ? page.fallbackTitle : settings.businessName, bold: true, fontSize: 20 });
   if (settings.businessEmail !== '') left.push(settings.businessEmail);

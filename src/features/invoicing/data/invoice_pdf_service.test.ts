@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuotationFileDao } from '../../../core/database/daos/quotation_file_dao.ts';
@@ -46,6 +47,13 @@ function expectInOrder(text: string, expected: readonly (string | RegExp)[]): vo
     expect(match.index, `${String(part)} after the previous texts in:\n${text}`).toBeGreaterThanOrEqual(0);
     rest = rest.slice(match.index + match.length);
   }
+}
+
+/** The bottom edge, in points from the top of the page, of the last word `word` that pdftotext finds. */
+function wordBottom(bytes: Uint8Array, word: string): number {
+  const xml = execFileSync('pdftotext', ['-bbox', '-', '-'], { input: Buffer.from(bytes) }).toString('utf8');
+  const hits = [...xml.matchAll(/yMax="([\d.]+)">([^<]*)<\/word>/g)].filter((m) => m[2] === word);
+  return Number(hits.at(-1)?.[1] ?? NaN);
 }
 
 async function readPdf(path: string) {
@@ -162,6 +170,13 @@ describe('generateInvoicePdf', () => {
     expect((await pdfImages(bytes)).length).toBe(expected.qr ? 1 : 0);
   });
 
+  it('sets the footer at the bottom margin of the page', async () => {
+    const file = await invoicePdfService.generateInvoicePdf(invoiceArgs());
+    const bottomMargin = 841.89 - 56.69;
+    const bottom = wordBottom((await readPdf(file.path)).bytes, 'varnello.app');
+    expect(Math.abs(bottom - bottomMargin)).toBeLessThan(1);
+  });
+
   it('has no rule, logo, tagline or link without the footer', async () => {
     const file = await invoicePdfService.generateInvoicePdf(invoiceArgs({ includeVarnelloWatermark: false }));
     const { text, links, bytes } = await readPdf(file.path);
@@ -192,6 +207,17 @@ describe('generateInvoicePdf', () => {
       invoiceArgs({ includeVarnelloWatermark: false, settings: fullSettings.copyWith({ customLogoPath: ` ${logoPath} ` }) }),
     );
     expect((await pdfImages((await readPdf(file.path)).bytes)).length).toBe(1);
+  });
+
+  it('keeps the right part of the header beside a very wide shop logo', async () => {
+    const wide = await codec.encodePng({ width: 2000, height: 40, data: new Uint8ClampedArray(2000 * 40 * 4).fill(60) });
+    await platform.files.writeBytes(logoPath, wide);
+    const file = await invoicePdfService.generateInvoicePdf(
+      invoiceArgs({ includeVarnelloWatermark: false, settings: fullSettings.copyWith({ customLogoPath: logoPath }) }),
+    );
+    const { text, bytes } = await readPdf(file.path);
+    expectInOrder(text, ['INVOICE', 'Invoice no.: INV-7', 'Invoice date: 2025-05-09', 'Jahitan Seri', 'Bill to']);
+    expect((await pdfImages(bytes)).length).toBe(1);
   });
 
   it('replaces the earlier file of the same order', async () => {
