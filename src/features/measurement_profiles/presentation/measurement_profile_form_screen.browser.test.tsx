@@ -162,10 +162,14 @@ describe('MeasurementProfileFormScreen', () => {
     // The built-in groups until then, with Malay titles.
     await expect.element(page.getByRole('region', { name: 'Bahagian Badan' })).toBeVisible();
     await expect.element(saveButton('Simpan')).toBeDisabled();
+    const postureGroup = page.getByRole('button', { name: 'Postur & fit' });
+    await expect.element(postureGroup).toHaveAttribute('aria-expanded', 'false');
     (saveButton('Simpan').element() as HTMLElement).click();
     release();
     await expect.element(field('Collar')).toHaveValue('15');
     await expect.element(saveButton('Simpan')).toBeEnabled();
+    // The user's arrangement opens with Posture & fit expanded.
+    await expect.element(postureGroup).toHaveAttribute('aria-expanded', 'true');
     expect(formShown()).toBe(true);
   });
 

@@ -240,8 +240,9 @@ export function MeasurementProfileFormScreen({
     );
   };
 
+  // Keyed per arrangement, so the group opens anew as the user's arrangement says.
   const postureAndFit = (expanded: boolean) => (
-    <_Group key="posture_fit" title={tr(l10n, 'Posture & fit', 'Postur & fit')} defaultExpanded={expanded}>
+    <_Group key={expanded ? 'layout_posture_fit' : 'builtin_posture_fit'} title={tr(l10n, 'Posture & fit', 'Postur & fit')} defaultExpanded={expanded}>
       <TextField
         select
         fullWidth
