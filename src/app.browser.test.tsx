@@ -10,6 +10,9 @@ import { appNavigatorKey } from './core/routing/app_navigator.tsx';
 import { localeProvider, themeModeProvider } from './core/providers/display_settings_providers.ts';
 import { preferencesProvider } from './platform/platform_providers.ts';
 import { FakePreferences } from './platform/preferences.ts';
+import { FeedbackErrorReporter } from './features/feedback/data/feedback_error_reporter.ts';
+import { FeedbackDraftRepository } from './features/feedback/data/feedback_draft_repository.ts';
+import { FeedbackCategory, FeedbackInitialData } from './features/feedback/domain/feedback_models.ts';
 
 let root: Root | null = null;
 let container: HTMLElement | null = null;
@@ -199,5 +202,50 @@ describe('display settings', () => {
     await expect.poll(() => again.get(localeProvider)).toBe('en');
     await expect.poll(() => again.get(themeModeProvider)).toBe('dark');
     await expect.poll(() => document.documentElement.lang).toBe('en');
+  });
+});
+
+describe('error prompt', () => {
+  const promptTitle = 'Ralat tidak dijangka telah direkod';
+  const reporter = FeedbackErrorReporter.instance;
+  const recordOf = (summary: string) =>
+    new FeedbackInitialData({
+      category: FeedbackCategory.bug,
+      errorSummary: summary,
+      stackTrace: `at ${summary}`,
+      errorSource: 'platform_dispatcher_error',
+      occurredAt: new Date(),
+      isUnhandledError: true,
+    });
+  const prompts = () => document.querySelectorAll('[role="dialog"]').length;
+
+  async function answerCancel() {
+    await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
+  }
+
+  afterEach(async () => {
+    await reporter.clearPendingUnhandledError();
+  });
+
+  it('a record stored before start is prompted once', async () => {
+    await new FeedbackDraftRepository().savePendingUnhandledError(recordOf('stored failure'));
+    await startedApp();
+    await expect.element(page.getByText(promptTitle)).toBeVisible();
+    await answerCancel();
+    await expect.poll(prompts).toBe(0);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(prompts()).toBe(0);
+    expect(await reporter.loadPendingUnhandledError()).toBeNull();
+  });
+
+  it('the same error announced again while its prompt is open is prompted once more', async () => {
+    await startedApp();
+    reporter.stream.add(recordOf('again'));
+    await expect.element(page.getByText(promptTitle)).toBeVisible();
+    reporter.stream.add(recordOf('again'));
+    await answerCancel();
+    await expect.element(page.getByText(promptTitle)).toBeVisible();
+    await answerCancel();
+    await expect.poll(prompts).toBe(0);
   });
 });

@@ -73,10 +73,12 @@ function useUnhandledErrorPrompt(ready: boolean) {
       if (stored && _sameUnhandledError(stored, record)) await reporter.clearPendingUnhandledError();
     };
 
-    const handle = async (first: FeedbackInitialData) => {
+    const handle = async (first: FeedbackInitialData, fromStartupCheck = false) => {
       if (promptBusy.current) {
         // The start-up checks can both find the stored record; prompt it once.
-        if (!onScreen.current || !_sameUnhandledError(onScreen.current, first)) queued.current = first;
+        // A record announced anew is queued like any other.
+        if (fromStartupCheck && onScreen.current && _sameUnhandledError(onScreen.current, first)) return;
+        queued.current = first;
         return;
       }
       promptBusy.current = true;
@@ -97,7 +99,7 @@ function useUnhandledErrorPrompt(ready: boolean) {
 
     const openPending = async () => {
       const record = await reporter.loadPendingUnhandledError();
-      if (mounted.current && record) await handle(record);
+      if (mounted.current && record) await handle(record, true);
     };
 
     return { handle, openPending };

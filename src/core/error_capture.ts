@@ -16,7 +16,8 @@ export function onToolkitError(error: unknown, componentStack?: string | null): 
   } catch {
     // The console itself must not stop the capture.
   }
-  const trace = stackOf(error) ?? componentStack ?? new Error('toolkit error hook').stack ?? 'toolkit error hook';
+  // Never an empty trace: without one of its own, the hook's stack stands in.
+  const trace = stackOf(error) ?? (componentStack || null) ?? new Error('toolkit error hook').stack ?? 'toolkit error hook';
   void FeedbackErrorReporter.instance.captureUnhandledError(error, toolkitErrorSource, trace);
 }
 

@@ -165,6 +165,17 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
     };
   }, [nav]);
 
+  // A new router replaces this host: settle whatever waits on its pages and
+  // dialogs, so no caller (the error prompt loop) waits forever.
+  useEffect(
+    () => () => {
+      const open = entriesRef.current;
+      entriesRef.current = [];
+      for (const e of open.reverse()) e.resolve(undefined);
+    },
+    [],
+  );
+
   // The browser's back (and Android's back in an installed app) pops a
   // sentinel history entry; put it back and run our own back chain.
   useEffect(() => {

@@ -121,12 +121,14 @@ describe('BottomDock', () => {
     const app = await startFrameTestApp();
     app.nav().go(location);
     await expect.poll(() => app.nav().location).toBe(location);
-    const selected = dock()
-      .getByRole('button')
-      .elements()
-      .filter((e) => e.getAttribute('aria-current') === 'page')
-      .map((e) => e.textContent);
-    expect(selected).toEqual([tab]);
+    // The location changes before the new screen (and its dock) has rendered.
+    const selected = () =>
+      dock()
+        .getByRole('button')
+        .elements()
+        .filter((e) => e.getAttribute('aria-current') === 'page')
+        .map((e) => e.textContent);
+    await expect.poll(selected).toEqual([tab]);
   });
 
   it.each([

@@ -92,7 +92,7 @@ export function CustomerDetailsDialog({ title, initial, save, failureText, error
         <TextField
           label={tr(l10n, 'Email', 'Emel')}
           {...field('email')}
-          type="email"
+          // The e-mail keyboard only: an email-type input hands back a domain in other scripts as punycode.
           slotProps={{ htmlInput: { inputMode: 'email' } }}
         />
         <TextField label={tr(l10n, 'Address', 'Alamat')} {...field('address')} multiline maxRows={2} />

@@ -46,6 +46,14 @@ describe('quick add-customer dialog', () => {
     await expectScreen('OrdersCalendarScreen');
   });
 
+  it('stores the e-mail as typed, also with a domain in other scripts', async () => {
+    const app = await openDialog();
+    await fill({ 'Nama penuh': 'Siti', Telefon: '0123456789', Emel: ' Siti@Kédai.my ' });
+    await save();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    expect((await stored(app)).map((c) => c.email)).toEqual(['Siti@Kédai.my']);
+  });
+
   it('a phone the table refuses shows the refused write in red and stores nothing', async () => {
     const app = await openDialog();
     await fill({ 'Nama penuh': 'Siti', Telefon: '12345', Nota: 'Baju kurung' });
