@@ -26,6 +26,8 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
           testTimeout: 60000,
+          // Screens can take longer than a second to settle on a loaded machine.
+          expect: { poll: { timeout: 10000 } },
           browser: {
             enabled: true,
             headless: true,

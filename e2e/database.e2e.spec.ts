@@ -1,7 +1,8 @@
 // The database file on the origin private file system, through the built app:
 // data survives a reload, a page closed in the middle of a transaction keeps
 // only committed data, and a second tab says the app is open elsewhere.
-import { expect, test, type Page, type Worker } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { addCustomer, dockAdd, runInWorker } from './app_steps.ts';
 
 const ALREADY_OPEN = /Varnello is already open in another tab\.|Varnello sudah dibuka di tab lain\./;
 
@@ -10,47 +11,14 @@ async function openApp(page: Page) {
   await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible();
 }
 
-const dockAdd = (page: Page) => page.getByRole('button', { name: /^(Add|Tambah)$/ });
-
 /** These tests write through the dock's quick-add dialog and read the customer list. */
 async function requireQuickAdd(page: Page) {
   test.skip((await dockAdd(page).count()) === 0, 'the dock quick-add dialog is not built yet');
 }
 
-async function addCustomer(page: Page, name: string, phone: string) {
-  await dockAdd(page).first().click();
-  await page.getByRole('button', { name: /Add customer|Tambah pelanggan/ }).click();
-  await page.getByLabel(/Full name|Nama penuh/).fill(name);
-  await page.getByLabel(/^(Phone|Telefon)/).fill(phone);
-  await page.getByRole('button', { name: /^(Save|Simpan)$/ }).click();
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
 async function customerList(page: Page) {
   await page.getByRole('button', { name: /^(Customers|Pelanggan)$/, exact: true }).first().click();
   return page.locator('[data-screen="CustomerListScreen"], [data-screen="CustomerDebugScreen"]');
-}
-
-/** Runs one statement on the page's database handle inside the worker, behind the app's back. */
-async function runInWorker(worker: Worker, sql: string): Promise<boolean> {
-  return worker.evaluate(
-    (statement) =>
-      new Promise<boolean>((resolve) => {
-        const scope = self as unknown as {
-          postMessage: (m: { id: number; ok: boolean }, t?: Transferable[]) => void;
-          onmessage: (e: { data: unknown }) => void;
-        };
-        const original = scope.postMessage.bind(scope);
-        const id = 1_000_000_000 + Math.floor(Math.random() * 1000);
-        scope.postMessage = (message, transfer) => {
-          if (message.id !== id) return original(message, transfer);
-          scope.postMessage = original;
-          resolve(message.ok);
-        };
-        scope.onmessage({ data: { id, session: 1, op: 'run', sql: statement, params: [] } });
-      }),
-    sql,
-  );
 }
 
 test('a second tab shows the message and takes over when the first closes', async ({ context }) => {

@@ -1,15 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { _buildStandardizedQr, encodeRgbPng } from '../src/features/invoicing/data/bank_payment_qr_service.ts';
-
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-async function openSettings(page: Page) {
-  await page.goto('/');
-  await expect(screen(page, 'DashboardScreen')).toBeVisible();
-  await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
-  await page.getByTestId('app-drawer').getByRole('button', { name: 'Tetapan', exact: true }).click();
-  await expect(screen(page, 'SettingsScreen')).toBeVisible();
-}
+import { bankQrPng, openSettings, saveInvoiceSettingsWithQr } from './app_steps.ts';
 
 function storedText(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => {
@@ -36,20 +26,12 @@ function documentFile(page: Page, path: string): Promise<{ size: number; colourT
 
 test('the invoice details and a bank payment QR picked through the file chooser are stored and shown again', async ({ page }) => {
   await openSettings(page);
-  await page.getByRole('textbox', { name: 'Nama perniagaan', exact: true }).fill('Jahitan Seri');
-  await page.getByRole('textbox', { name: 'Nama pemegang akaun', exact: true }).fill('Seri Enterprise');
-  await page.getByRole('textbox', { name: 'Nombor akaun', exact: true }).fill('5140 1234 5678');
-
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Muat naik QR', exact: true }).click();
-  await (await chooser).setFiles({
-    name: 'duitnow.png',
-    mimeType: 'image/png',
-    buffer: Buffer.from(encodeRgbPng(_buildStandardizedQr('00020101021126580014A0000006150001'))),
+  await saveInvoiceSettingsWithQr(page, {
+    businessName: 'Jahitan Seri',
+    accountHolder: 'Seri Enterprise',
+    accountNumber: '5140 1234 5678',
+    qrPng: bankQrPng('00020101021126580014A0000006150001').png,
   });
-  await expect(page.getByRole('button', { name: 'Ganti QR', exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Simpan', exact: true }).click();
-  await expect(page.getByText('Tetapan invois disimpan. Invois baharu akan guna maklumat ini.')).toBeVisible();
 
   expect(await storedText(page, 'invoice_business_name')).toBe('Jahitan Seri');
   expect(await storedText(page, 'invoice_bank_account_number')).toBe('5140 1234 5678');
