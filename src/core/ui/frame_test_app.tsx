@@ -37,7 +37,7 @@ export async function expectScreen(name: string): Promise<void> {
 
 /** Starts the app in the given language on the dashboard. */
 export async function startFrameTestApp(
-  options: { language?: 'en' | 'ms'; prefs?: FakePreferences } = {},
+  options: { language?: 'en' | 'ms'; prefs?: FakePreferences; configure?: (store: RootStore) => void } = {},
 ): Promise<FrameTestApp> {
   const language = options.language ?? 'ms';
   const prefs = options.prefs ?? new FakePreferences();
@@ -47,6 +47,7 @@ export async function startFrameTestApp(
   store.set(fileStoreProvider, new MemoryFileStore());
   store.set(httpProvider, new FakeHttp());
   store.set(databaseConnectionFactoryProvider, { open: () => createInProcessConnection() });
+  options.configure?.(store);
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);

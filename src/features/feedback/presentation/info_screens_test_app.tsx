@@ -1,16 +1,13 @@
 // Test harness of the feedback, about and support screens: the whole app on a
 // fresh root store with fake platform parts, driven through the navigator.
-import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
-import { VarnelloApp } from '../../../app.tsx';
-import { RootScope } from '../../../core/app_restart.tsx';
-import { createRootStore, type RootStore } from '../../../core/providers/root_scope.ts';
+import type { RootStore } from '../../../core/providers/root_scope.ts';
 import { appNavigatorKey } from '../../../core/routing/app_navigator.tsx';
+import { screenShown, startFrameTestApp, unmountFrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import {
   clipboardProvider,
   devicePlatformProvider,
   packageInfoProvider,
-  preferencesProvider,
   urlOpenerProvider,
 } from '../../../platform/platform_providers.ts';
 import { FakePreferences } from '../../../platform/preferences.ts';
@@ -56,49 +53,30 @@ export interface TestApp {
   clipboard: FakeClipboard;
 }
 
-let root: Root | null = null;
-let container: HTMLElement | null = null;
-
-export function unmountTestApp(): void {
-  root?.unmount();
-  container?.remove();
-  root = null;
-  container = null;
-}
-
-export const screenShown = (name: string) => document.querySelector(`[data-screen="${name}"]`) != null;
+export const unmountTestApp = unmountFrameTestApp;
+export { screenShown };
 
 /** Starts the app in the given language and waits for the dashboard. */
 export async function startTestApp(
   options: { language?: 'en' | 'ms'; prefs?: FakePreferences; packageInfo?: PackageInfoSource } = {},
 ): Promise<TestApp> {
-  const language = options.language ?? 'ms';
-  const prefs = options.prefs ?? new FakePreferences();
-  await prefs.setString('app_locale_code', language);
   const opener = new RecordingUrlOpener();
   const clipboard = new FakeClipboard();
-  const store = createRootStore();
-  store.set(preferencesProvider, prefs);
-  store.set(urlOpenerProvider, opener);
-  store.set(clipboardProvider, clipboard);
-  store.set(devicePlatformProvider, new FakeDevicePlatform('android (web)'));
-  store.set(
-    packageInfoProvider,
-    options.packageInfo ??
-      new FakePackageInfoSource({ appName: 'Varnello', packageName: 'app.varnello.test', version: '1.4.0', buildNumber: '27' }),
-  );
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-  root.render(
-    <RootScope store={store}>
-      <VarnelloApp />
-    </RootScope>,
-  );
-  // The stored language rebuilds the router once; wait for it before moving on.
-  await expect.poll(() => document.documentElement.lang === language && appNavigatorKey.current != null).toBe(true);
-  await expect.poll(() => screenShown('DashboardScreen')).toBe(true);
-  return { store, prefs, opener, clipboard };
+  const app = await startFrameTestApp({
+    language: options.language ?? 'ms',
+    prefs: options.prefs,
+    configure: (store) => {
+      store.set(urlOpenerProvider, opener);
+      store.set(clipboardProvider, clipboard);
+      store.set(devicePlatformProvider, new FakeDevicePlatform('android (web)'));
+      store.set(
+        packageInfoProvider,
+        options.packageInfo ??
+          new FakePackageInfoSource({ appName: 'Varnello', packageName: 'app.varnello.test', version: '1.4.0', buildNumber: '27' }),
+      );
+    },
+  });
+  return { store: app.store, prefs: app.prefs, opener, clipboard };
 }
 
 export async function goTo(location: string, screen: string, extra?: unknown, how: 'go' | 'push' = 'go') {

@@ -27,6 +27,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useTr } from '../../../l10n/app_localizations.ts';
+import { CardHeading } from './card_heading.tsx';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
 import { fileStoreProvider, imageCodecProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
@@ -58,17 +59,6 @@ function textsOf(settings: InvoiceSettings): Texts {
 
 function pathOrNone(path: string): string | null {
   return isBlank(path) ? null : path;
-}
-
-function Heading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
-      {icon}
-      <Typography variant="h6" component="h2">
-        {children}
-      </Typography>
-    </Stack>
-  );
 }
 
 function Subheading({ children }: { children: ReactNode }) {
@@ -376,7 +366,7 @@ export function _InvoiceSettingsCard() {
   return (
     <Card data-testid="InvoiceSettingsCard">
       <CardContent>
-        <Heading icon={<ReceiptLongIcon />}>{tr('Business details', 'Maklumat perniagaan')}</Heading>
+        <CardHeading icon={<ReceiptLongIcon />}>{tr('Business details', 'Maklumat perniagaan')}</CardHeading>
         <Subheading>Branding</Subheading>
         <_InvoiceLogoPicker logoPath={logoPath} onPick={() => void _pickLogo()} onRemove={_removeLogo} />
         <Divider sx={{ my: 1 }} />

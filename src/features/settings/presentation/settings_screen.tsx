@@ -19,6 +19,7 @@ import LanguageIcon from '@mui/icons-material/Language';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import TuneIcon from '@mui/icons-material/Tune';
 import { useTr } from '../../../l10n/app_localizations.ts';
+import { CardHeading } from './card_heading.tsx';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { DrawerAppBar } from '../../../core/ui/main_frame.tsx';
 import {
@@ -28,17 +29,6 @@ import {
 } from '../../../core/providers/display_settings_providers.ts';
 import { openMeasurementFormCustomizationScreen } from '../../measurement_profiles/presentation/measurement_form_customization_screen.tsx';
 import { _InvoiceSettingsCard } from './invoice_settings_card.tsx';
-
-function CardHeading({ icon, children }: { icon: ReactNode; children: ReactNode }) {
-  return (
-    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', mb: 1 }}>
-      {icon}
-      <Typography variant="h6" component="h2">
-        {children}
-      </Typography>
-    </Stack>
-  );
-}
 
 export function _LanguageAndMeasurementCard() {
   const tr = useTr();
