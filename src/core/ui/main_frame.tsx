@@ -2,6 +2,7 @@
 // side drawer, and the bottom dock with the usual destinations.
 import { useState, type ReactNode } from 'react';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { useAppNavigator } from '../routing/app_navigator.tsx';
 import { useTr } from '../../l10n/app_localizations.ts';
@@ -55,5 +56,32 @@ export function MainBottomDock({ tab }: { tab: BottomDockTab }) {
       onDashboardTap={() => nav.go('/')}
       onOrdersTap={() => nav.go('/orders')}
     />
+  );
+}
+
+/** The app bar of a pushed page: a back arrow, the title and optional actions. */
+export function BackAppBar({
+  title,
+  onBack,
+  backLabel,
+  actions,
+}: {
+  title: ReactNode;
+  onBack: () => void;
+  backLabel: string;
+  actions?: ReactNode;
+}) {
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onBack}>
+          <ArrowBackIcon />
+        </IconButton>
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
   );
 }

@@ -1,5 +1,6 @@
 // The item editor of quotations: rows of name and price, as a bottom sheet
 // for a new quotation or as a full page for editing a saved one.
+import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { AppBar, Box, Button, Drawer, IconButton, Stack, TextField, Toolbar, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
@@ -190,16 +191,7 @@ function QuotationDraftScreen({
 }) {
   return (
     <Box data-screen="QuotationDraftScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={kitLabels(l10n).back} onClick={() => close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {args.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={args.title} backLabel={kitLabels(l10n).back} onBack={() => close()} />
       <_QuotationDraftSheet
         {...editorTexts(l10n)}
         title={args.title}

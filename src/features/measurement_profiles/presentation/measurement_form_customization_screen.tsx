@@ -1,6 +1,7 @@
 // The editor of the measurement form layout. It edits a working copy and
 // stores it only on Save; leaving discards the copy without asking. Every edit
 // goes through copyWith, so the working copy is always normalised.
+import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
@@ -329,16 +330,7 @@ export function MeasurementFormCustomizationScreen({ close }: { close: Close<boo
 
   return (
     <Box data-screen="MeasurementFormCustomizationScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={kitLabels(l10n).back} onClick={() => close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Customize Measurement Form
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title="Customize Measurement Form" backLabel={kitLabels(l10n).back} onBack={() => close()} />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
           <CircularProgress />

@@ -2,6 +2,7 @@
 // measurement fields follow the user's form layout once it has loaded; until
 // then (and for good when loading fails) the built-in arrangement shows. Both
 // arrangements share the same texts, so nothing typed early is lost.
+import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
@@ -301,28 +302,27 @@ export function MeasurementProfileFormScreen({
 
   return (
     <Box data-screen="MeasurementProfileFormScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={kitLabels(l10n).back} onClick={() => close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          <Tooltip title={printLabel}>
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label={printLabel}
-                disabled={saving}
-                onClick={() => void _handlePrintProfile(suffix)}
-              >
-                <PrintIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar
+        title={title}
+        backLabel={kitLabels(l10n).back}
+        onBack={() => close()}
+        actions={
+          <>
+            <Tooltip title={printLabel}>
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label={printLabel}
+                  disabled={saving}
+                  onClick={() => void _handlePrintProfile(suffix)}
+                >
+                  <PrintIcon />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
+        }
+      />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: 12 }}>
         <Stack spacing={2}>
           <TextField
