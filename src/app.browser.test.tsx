@@ -248,4 +248,18 @@ describe('error prompt', () => {
     await answerCancel();
     await expect.poll(prompts).toBe(0);
   });
+
+  it('a prompt taken away by a language change is asked again in the new language, record kept until answered', async () => {
+    const store = await startedApp();
+    await new FeedbackDraftRepository().savePendingUnhandledError(recordOf('while switching'));
+    reporter.stream.add(recordOf('while switching'));
+    await expect.element(page.getByText(promptTitle)).toBeVisible();
+    await store.get(localeProvider.notifier).setLanguageCode('en');
+    await expect.element(page.getByText('Unexpected error captured')).toBeVisible();
+    expect(prompts()).toBe(1);
+    expect(await reporter.loadPendingUnhandledError()).not.toBeNull();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(prompts).toBe(0);
+    await expect.poll(() => reporter.loadPendingUnhandledError()).toBeNull();
+  });
 });

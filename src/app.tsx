@@ -8,7 +8,7 @@ import { createTheme } from '@mui/material/styles';
 import { enUS, msMS } from '@mui/material/locale';
 import { appStartupLoadable, isStartupReady, type StartupValue } from './core/startup/app_startup.ts';
 import { createAppRouter } from './core/routing/app_router.tsx';
-import { appNavigatorKey } from './core/routing/app_navigator.tsx';
+import { appNavigatorKey, type AppNavigator } from './core/routing/app_navigator.tsx';
 import { _buildDarkTheme, _buildLightTheme } from './core/ui/app_themes.ts';
 import { ErrorPromptDialog } from './core/ui/error_prompt.tsx';
 import { localeProvider, themeModeProvider } from './core/providers/display_settings_providers.ts';
@@ -59,7 +59,18 @@ function useUnhandledErrorPrompt(ready: boolean) {
       if (!mounted.current) return false;
       nav = appNavigatorKey.current;
       if (!nav) return false;
-      const confirmed = await nav.showOverlay<boolean>((close) => <ErrorPromptDialog close={close} />);
+      let confirmed: boolean | undefined;
+      for (;;) {
+        const shownOn: AppNavigator = nav;
+        confirmed = await shownOn.showOverlay<boolean>((close) => <ErrorPromptDialog close={close} />);
+        if (appNavigatorKey.current === shownOn) break;
+        // A new router took the dialog away unanswered: ask again on the new one.
+        await afterFrame();
+        if (!mounted.current) return false;
+        const next = appNavigatorKey.current;
+        if (!next) return false;
+        nav = next;
+      }
       if (confirmed === true) {
         const again = appNavigatorKey.current;
         if (!again) return false;
