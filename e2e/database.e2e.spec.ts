@@ -2,18 +2,13 @@
 // data survives a reload, a page closed in the middle of a transaction keeps
 // only committed data, and a second tab says the app is open elsewhere.
 import { expect, test, type Page } from '@playwright/test';
-import { addCustomer, dockAdd, runInWorker } from './app_steps.ts';
+import { addCustomer, runInWorker } from './app_steps.ts';
 
 const ALREADY_OPEN = /Varnello is already open in another tab\.|Varnello sudah dibuka di tab lain\./;
 
 async function openApp(page: Page) {
   await page.goto('/');
   await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible();
-}
-
-/** These tests write through the dock's quick-add dialog and read the customer list. */
-async function requireQuickAdd(page: Page) {
-  test.skip((await dockAdd(page).count()) === 0, 'the dock quick-add dialog is not built yet');
 }
 
 async function customerList(page: Page) {
@@ -34,7 +29,6 @@ test('a second tab shows the message and takes over when the first closes', asyn
 
 test('data written survives a reload', async ({ page }) => {
   await openApp(page);
-  await requireQuickAdd(page);
   await addCustomer(page, 'Siti Aminah', '0123456789');
   await page.reload();
   await expect(page.locator('[data-screen="DashboardScreen"]')).toBeVisible();
@@ -45,7 +39,6 @@ test('data written survives a reload', async ({ page }) => {
 test('a page closed in the middle of a transaction leaves only committed data', async ({ context }) => {
   const page = await context.newPage();
   await openApp(page);
-  await requireQuickAdd(page);
   const workerStarted = page.waitForEvent('worker');
   await addCustomer(page, 'Committed Customer', '0123456789');
   const worker = await workerStarted;
