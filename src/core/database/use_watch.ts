@@ -35,3 +35,8 @@ export function useWatch<T>(create: () => WatchedQuery<T>, deps: DependencyList)
 
   return held.query === query ? held.state : { status: 'loading' };
 }
+
+/** The latest result of a watched query (kept through an error), or undefined before the first. */
+export function watchedData<T>(state: WatchState<T>): T | undefined {
+  return 'data' in state ? state.data : undefined;
+}

@@ -1,4 +1,5 @@
 // The sheet behind the dock's add button: a new customer or a new order.
+import { useMountedRef } from './use_mounted.ts';
 import { useCallback, useEffect, useRef } from 'react';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -40,12 +41,6 @@ export async function showQuickAddMenu(context: QuickAddContext): Promise<void> 
 export function useQuickAddMenu(): () => Promise<void> {
   const nav = useAppNavigator();
   const l10n = useAppLocalizations();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   return useCallback(() => showQuickAddMenu({ nav, l10n, mounted: () => mounted.current }), [nav, l10n]);
 }

@@ -1,4 +1,5 @@
 // Shown while the start-up state settles; then goes to the dashboard.
+import { useMountedRef } from './use_mounted.ts';
 import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, CircularProgress, Typography } from '@mui/material';
@@ -11,13 +12,7 @@ export function StartupScreen() {
   const startup = useAtomValue(appStartupLoadable);
   const nav = useAppNavigator();
   const tr = useTr();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const settled = startup.state === 'hasError' || isStartupReady(startup);
   useEffect(() => {

@@ -9,7 +9,8 @@ import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { AppBrandLogo } from '../../../core/ui/app_brand_logo.tsx';
 import { productWebsiteBaseUrl } from '../../../core/build_constants.ts';
 import { packageInfoProvider, urlOpenerProvider } from '../../../platform/platform_providers.ts';
-import { InfoAppBar, useMountedRef } from '../../feedback/presentation/info_app_bar.tsx';
+import { DrawerAppBar } from '../../../core/ui/main_frame.tsx';
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 
 export const privacyPolicyUrl = `${productWebsiteBaseUrl}/privacy-policy/`;
 
@@ -59,7 +60,7 @@ export function AboutScreen() {
 
   return (
     <Box data-screen="AboutScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <InfoAppBar title={t('About', 'Tentang')} />
+      <DrawerAppBar title={t('About', 'Tentang')} />
       <Stack spacing={2} sx={{ p: 2 }}>
         <Card variant="outlined">
           <CardContent>

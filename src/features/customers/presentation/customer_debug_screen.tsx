@@ -3,6 +3,7 @@
 // screen, a new order, WhatsApp/SMS, edit and delete. The list is virtualised
 // and the counts come from one pass over the profiles and orders, so a shop
 // with ten thousand customers types into the search without waiting.
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { memo, useEffect, useMemo, useRef } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -31,7 +32,7 @@ import {
   orderDaoProvider,
 } from '../../../core/providers/database_providers.ts';
 import { urlOpenerProvider } from '../../../platform/platform_providers.ts';
-import { useWatch, type WatchState } from '../../../core/database/use_watch.ts';
+import { useWatch, watchedData, type WatchState } from '../../../core/database/use_watch.ts';
 import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
@@ -65,7 +66,7 @@ const noProfiles: readonly MeasurementProfile[] = [];
 const noOrders: readonly Order[] = [];
 
 function latest<T>(state: WatchState<T>, none: T): T {
-  return 'data' in state && state.data !== undefined ? state.data : none;
+  return watchedData(state) ?? none;
 }
 
 /** Row callbacks, stable for the life of the screen so rows re-render only when their customer or counts change. */
@@ -220,13 +221,7 @@ export function CustomerDebugScreen() {
   const [searchText, setSearchText] = useAtom(customerSearchQueryProvider);
   const bottomSpace = useBottomDockReservedHeight();
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // Until a query delivers, its list counts as empty.
   const customers = latest(useWatch(() => customerDao.watchCustomers(), [customerDao]), noCustomers);

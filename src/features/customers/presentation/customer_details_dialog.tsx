@@ -1,5 +1,6 @@
 // The dialog both customer dialogs share: five fields, Cancel and Save, and a
 // red line for a save that was refused. Each caller decides what Save writes.
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { useEffect, useRef, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
@@ -23,15 +24,8 @@ export function CustomerDetailsDialog({ title, initial, save, failureText, error
   const [details, setDetails] = useState<CustomerDetails>(initial);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const savingNow = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const onSave = async () => {
     // A second press while the first write runs would store the customer twice.

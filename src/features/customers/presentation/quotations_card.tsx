@@ -4,7 +4,7 @@ import { Box, Button, Card, CardContent, List, ListItem, ListItemButton, ListIte
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import type { QuotationFile } from '../../../core/database/tables/quotation_files.ts';
-import { useWatch } from '../../../core/database/use_watch.ts';
+import { useWatch, watchedData } from '../../../core/database/use_watch.ts';
 import { tr } from '../../../l10n/app_localizations.ts';
 import { formatDocumentDate, formatMoney } from '../../invoicing/domain/document_formats.ts';
 import { useDocumentFlowContext, type DocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
@@ -20,7 +20,7 @@ export function QuotationsCard({ customerId }: { customerId: number }) {
   const ctx = useDocumentFlowContext();
   const { l10n } = ctx;
   const watched = useWatch(() => ctx.quotationFileDao.watchForCustomer(customerId), [ctx.quotationFileDao, customerId]);
-  const quotations = 'data' in watched ? (watched.data ?? []) : [];
+  const quotations = watchedData(watched) ?? [];
   const title = tr(l10n, 'Quotations', 'Sebut harga');
   return (
     <Card component="section" aria-label={title} data-testid="quotations-card">

@@ -49,7 +49,8 @@ import {
   buildFeedbackMailtoUri,
   unhandledErrorMessageTemplate,
 } from '../domain/feedback_email.ts';
-import { InfoAppBar, useMountedRef } from './info_app_bar.tsx';
+import { DrawerAppBar } from '../../../core/ui/main_frame.tsx';
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 
 /** Material's error-container tones; the app themes carry no error container role. */
 function errorContainerColors(mode: 'light' | 'dark') {
@@ -196,7 +197,7 @@ export function FeedbackFormScreen({ initialData }: { initialData?: FeedbackInit
 
   return (
     <Box data-screen="FeedbackFormScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <InfoAppBar title={title} />
+      <DrawerAppBar title={title} />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
           <CircularProgress />

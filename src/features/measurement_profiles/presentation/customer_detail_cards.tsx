@@ -23,7 +23,7 @@ import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
 import type { OrderItem } from '../../../core/database/tables/order_items.ts';
-import { useWatch, type WatchState } from '../../../core/database/use_watch.ts';
+import { useWatch, watchedData, type WatchState } from '../../../core/database/use_watch.ts';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { formatRm } from '../../../core/text/money.ts';
 import { trimText } from '../../../core/text/trim.ts';
@@ -51,10 +51,6 @@ import {
 
 const overdueRed = '#F45936';
 const overdueBackground = alpha('#F44336', 0x14 / 0xff);
-
-function dataOf<T>(state: WatchState<T>): T | undefined {
-  return 'data' in state ? state.data : undefined;
-}
 
 // ---- Header ----
 
@@ -118,7 +114,7 @@ function CustomerHeader({
   customerId: number;
   summary: CustomerOrderSummary | null;
 }) {
-  const list = dataOf(customers);
+  const list = watchedData(customers);
   // Nothing until the customers have been read once.
   if (list === undefined) return null;
   // An unknown id shows no one's data rather than another customer's.
@@ -259,7 +255,7 @@ function OrdersSection({
   const ids = shown.map((o) => o.id);
   const idsKey = ids.join(',');
   // Until the items arrive, every order shows its own fallback line.
-  const items = dataOf(useWatch(() => orderDao.watchItemsForOrders(ids), [orderDao, idsKey]));
+  const items = watchedData(useWatch(() => orderDao.watchItemsForOrders(ids), [orderDao, idsKey]));
   const itemsByOrder = useMemo(() => groupByOrder(items ?? []), [items]);
   const title = tr(l10n, 'Orders', 'Tempahan');
   const { invoiceOrder, invoiceOrders } = documents;
@@ -316,7 +312,7 @@ export function _buildOrdersSection(
 
 function ProfilesSection({ ctx, profiles }: { ctx: CustomerDetailContext; profiles: WatchState<MeasurementProfile[]> }) {
   const { l10n } = ctx;
-  const list = dataOf(profiles) ?? [];
+  const list = watchedData(profiles) ?? [];
   if (list.length === 0) {
     return (
       <Typography variant="body2" color="text.secondary" align="center" sx={{ py: 2 }}>

@@ -1,6 +1,7 @@
 // The editor of the measurement form layout. It edits a working copy and
 // stores it only on Save; leaving discards the copy without asking. Every edit
 // goes through copyWith, so the working copy is always normalised.
+import { SaveFab } from '../../../core/ui/save_fab.tsx';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
@@ -18,7 +19,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   IconButton,
   MenuItem,
   Stack,
@@ -35,7 +35,6 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import SaveIcon from '@mui/icons-material/Save';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { useAppNavigator, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
@@ -396,17 +395,8 @@ export function MeasurementFormCustomizationScreen({ close }: { close: Close<boo
           </Stack>
         </Box>
       )}
-      <Fab
-        variant="extended"
-        color="primary"
-        // Disabled until the stored layout is in: saving the default one would replace it.
-        disabled={saving || loading}
-        onClick={() => void _save()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        {saving ? <CircularProgress size={18} color="inherit" sx={{ mr: 1 }} /> : <SaveIcon sx={{ mr: 1 }} />}
-        {saving ? tr(l10n, 'Saving...', 'Sedang menyimpan...') : tr(l10n, 'Save', 'Simpan')}
-      </Fab>
+      {/* Disabled until the stored layout is in: saving the default one would replace it. */}
+      <SaveFab l10n={l10n} saving={saving} disabled={saving || loading} onSave={() => void _save()} />
     </Box>
   );
 }

@@ -2,6 +2,7 @@
 // measurement fields follow the user's form layout once it has loaded; until
 // then (and for good when loading fails) the built-in arrangement shows. Both
 // arrangements share the same texts, so nothing typed early is lost.
+import { SaveFab } from '../../../core/ui/save_fab.tsx';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
@@ -13,8 +14,6 @@ import {
   Box,
   Card,
   CardContent,
-  CircularProgress,
-  Fab,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -27,7 +26,6 @@ import {
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PrintIcon from '@mui/icons-material/Print';
-import SaveIcon from '@mui/icons-material/Save';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
 import { useAppNavigator, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
@@ -369,18 +367,9 @@ export function MeasurementProfileFormScreen({
           </Card>
         </Stack>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        // Disabled until the layout and the custom values have loaded (or
-        // failed to), so an early save never drops stored custom values.
-        disabled={saving || loadState === 'loading'}
-        onClick={() => void _save()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        {saving ? <CircularProgress size={18} color="inherit" sx={{ mr: 1 }} /> : <SaveIcon sx={{ mr: 1 }} />}
-        {saving ? tr(l10n, 'Saving...', 'Sedang menyimpan...') : tr(l10n, 'Save', 'Simpan')}
-      </Fab>
+      {/* Disabled until the layout and the custom values have loaded (or failed to),
+          so an early save never drops stored custom values. */}
+      <SaveFab l10n={l10n} saving={saving} disabled={saving || loadState === 'loading'} onSave={() => void _save()} />
     </Box>
   );
 }

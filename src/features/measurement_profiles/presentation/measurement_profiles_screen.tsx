@@ -2,6 +2,7 @@
 // orders, the quotations and the measurement profiles. The header and the
 // orders follow the summary, which is renewed when the customer's orders
 // change; the profiles card watches the profiles itself.
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppBar, Box, Fab, IconButton, Stack, Toolbar, Typography } from '@mui/material';
@@ -50,13 +51,7 @@ export function MeasurementProfilesScreen({ customerId, name }: { customerId: nu
   const profileDao = useAtomValue(measurementProfileDaoProvider);
   const orderDao = useAtomValue(orderDaoProvider);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const summary = useCustomerSummary(orderDao, profileDao, customerId);
   const customers = useWatch(() => customerDao.watchCustomers(), [customerDao]);

@@ -11,7 +11,8 @@ import { useTr } from '../../../l10n/app_localizations.ts';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { productWebsiteBaseUrl, supportEmail, supportWhatsAppGroupUrl } from '../../../core/build_constants.ts';
 import { clipboardProvider, urlOpenerProvider } from '../../../platform/platform_providers.ts';
-import { InfoAppBar, useMountedRef } from '../../feedback/presentation/info_app_bar.tsx';
+import { DrawerAppBar } from '../../../core/ui/main_frame.tsx';
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 
 export const tutorialVideosUrl = `${productWebsiteBaseUrl}/tutorial-section/`;
 
@@ -59,7 +60,7 @@ export function SupportScreen() {
 
   return (
     <Box data-screen="SupportScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <InfoAppBar title={t('Support', 'Bantuan')} />
+      <DrawerAppBar title={t('Support', 'Bantuan')} />
       <Stack spacing={2} sx={{ p: 2 }}>
         <SupportCard title={t('Need help with Varnello?', 'Perlukan bantuan dengan Varnello?')}>
           {t(
