@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUnreadableMeasurement, measurementText, parseMeasurementText } from './number_text.ts';
+import { isUnreadableMeasurement, measurementText, parseMeasurementText, parseWholeNumber } from './number_text.ts';
 
 describe('measurement texts', () => {
   it.each([
@@ -54,5 +54,28 @@ describe('measurement texts', () => {
     ['', false],
   ])('%j is unreadable: %s', (text, unreadable) => {
     expect(isUnreadableMeasurement(text)).toBe(unreadable);
+  });
+});
+
+describe('whole numbers', () => {
+  it.each<[string, number | null]>([
+    ['3', 3],
+    [' 12 ', 12],
+    ['+4', 4],
+    ['-2', -2],
+    ['0', 0],
+    ['-0', 0],
+    ['007', 7],
+    ['2.5', null],
+    ['2.', null],
+    ['1e3', null],
+    ['1,000', null],
+    ['abc', null],
+    ['', null],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    ['1'.padEnd(400, '0'), null],
+  ])('%j → %s', (text, value) => {
+    expect(parseWholeNumber(text)).toBe(value);
   });
 });
