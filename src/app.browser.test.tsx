@@ -175,26 +175,33 @@ describe('display settings', () => {
     return store;
   }
 
-  it('a language or theme change closes the open screen, shows the dashboard, and survives a restart', async () => {
+  it('a language or theme change re-renders the open screen and page in place, and survives a restart', async () => {
     const prefs = new FakePreferences();
     const store = appWith(prefs);
     await expectScreen('DashboardScreen');
     expect(document.documentElement.lang).toBe('ms');
     appNavigatorKey.current!.go('/settings');
     await expectScreen('SettingsScreen');
+    await expect.element(page.getByText('Tetapan', { exact: true })).toBeVisible();
+    const businessName = page.getByRole('textbox', { name: 'Nama perniagaan' });
+    await businessName.fill('Kedai Jahit Ali');
     await store.get(localeProvider.notifier).setLanguageCode('en');
-    await expectScreen('DashboardScreen');
-    expect(screenEl('SettingsScreen')).toBeNull();
+    await expect.element(page.getByText('Settings', { exact: true })).toBeVisible();
+    expect(screenEl('SettingsScreen')).not.toBeNull();
+    expect(screenEl('DashboardScreen')).toBeNull();
+    await expect.element(page.getByRole('textbox', { name: 'Business name' })).toHaveValue('Kedai Jahit Ali');
     expect(document.documentElement.lang).toBe('en');
 
     appNavigatorKey.current!.go('/about');
     await expectScreen('AboutScreen');
+    void appNavigatorKey.current!.pushPage(() => <input aria-label="Page draft" defaultValue="" />);
+    await page.getByRole('textbox', { name: 'Page draft' }).fill('typed on a page');
     const lightBackground = getComputedStyle(document.body).backgroundColor;
     await store.get(themeModeProvider.notifier).toggle();
-    await expectScreen('DashboardScreen');
-    expect(screenEl('AboutScreen')).toBeNull();
     await expect.poll(() => getComputedStyle(document.body).backgroundColor).not.toBe(lightBackground);
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(23, 18, 13)');
+    await expect.element(page.getByRole('textbox', { name: 'Page draft' })).toHaveValue('typed on a page');
+    expect(screenEl('AboutScreen')).not.toBeNull();
 
     root!.unmount();
     const again = appWith(prefs);
