@@ -40,7 +40,8 @@ test('a record stored by an earlier run is prompted after start; cancel clears i
   await expect.poll(() => storedRecord(page)).toBeNull();
   await page.reload();
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
-  await page.waitForTimeout(300);
+  // Two painted frames after the start-up check could have asked.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.getByText(promptTitle)).toHaveCount(0);
 });
 

@@ -7,6 +7,7 @@ import { AppRestart, RootScope, useAppRestart, type AppRestartHandle } from './c
 import { createRootStore, scopeRegistryAtom, type RootStore } from './core/providers/root_scope.ts';
 import { AppStartupState, appStartupProvider } from './core/startup/app_startup.ts';
 import { appNavigatorKey } from './core/routing/app_navigator.tsx';
+import { settled } from './core/ui/frame_test_app.tsx';
 import { localeProvider, themeModeProvider } from './core/providers/display_settings_providers.ts';
 import { preferencesProvider } from './platform/platform_providers.ts';
 import { FakePreferences } from './platform/preferences.ts';
@@ -67,7 +68,7 @@ describe('start-up', () => {
     await expect.element(page.getByRole('progressbar')).toBeVisible();
     // Any other location is held on the start-up screen while loading.
     appNavigatorKey.current!.go('/settings');
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(screenEl('SettingsScreen')).toBeNull();
     await expectScreen('StartupScreen');
     startup.resolve(AppStartupState.ready);
@@ -110,7 +111,7 @@ describe('route arguments', () => {
     appNavigatorKey.current!.back();
     await expectScreen('DashboardScreen');
     appNavigatorKey.current!.back();
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(screenEl('DashboardScreen')).not.toBeNull();
   });
 
@@ -240,9 +241,10 @@ describe('error prompt', () => {
     await expect.element(page.getByText(promptTitle)).toBeVisible();
     await answerCancel();
     await expect.poll(prompts).toBe(0);
-    await new Promise((r) => setTimeout(r, 100));
+    // The prompt loop clears the record once the answer is handled.
+    await expect.poll(() => reporter.loadPendingUnhandledError()).toBeNull();
+    await settled();
     expect(prompts()).toBe(0);
-    expect(await reporter.loadPendingUnhandledError()).toBeNull();
   });
 
   it('the same error announced again while its prompt is open is prompted once more', async () => {
