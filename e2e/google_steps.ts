@@ -23,3 +23,12 @@ export async function rememberGoogleAccount(page: Page, account: GoogleSignInAcc
 export function gisStandIn(page: Page): Promise<GisStandInState> {
   return page.evaluate(() => (window as unknown as { __gisStandIn: GisStandInState }).__gisStandIn);
 }
+
+/** Sends the app's requests to Google's API host to the fake Drive server instead. */
+export async function routeGoogleApis(page: Page, server: { baseUrl: string }) {
+  await page.route('https://www.googleapis.com/**', async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: `${server.baseUrl}${url.pathname}${url.search}` });
+    await route.fulfill({ response });
+  });
+}
