@@ -162,7 +162,7 @@ describe('HttpDriveClient failures', () => {
     const error = await run(client()).catch((e) => e);
     expect(error).toBeInstanceOf(HttpException);
     expect(failureText(error)).toBe(`HttpException: ${message}`);
-    expect([error.status, error.body]).toEqual([status, body]);
+    expect([(error as HttpException).status, (error as HttpException).body]).toEqual([status, body]);
   });
 
   it('a file Drive does not know: exists is false, deleting it is done', async () => {
