@@ -42,6 +42,8 @@ export interface FakeDriveFault {
   query?: string | RegExp;
   /** How many matching requests it hits; 1 unless given. */
   times?: number;
+  /** How many matching requests pass untouched before it starts. */
+  after?: number;
   delayMs?: number;
 }
 
@@ -177,7 +179,7 @@ export class FakeDriveServer {
   pageSizeCap = 1000;
   /** Send "nextPageToken": "" on the last page instead of leaving it out. */
   emptyTokenOnLastPage = false;
-  private faults: Array<FakeDriveFault & { left: number }> = [];
+  private faults: Array<FakeDriveFault & { left: number; pass: number }> = [];
   private counter = 0;
   private clock = Date.UTC(2025, 0, 1, 8, 0, 0);
 
@@ -211,7 +213,7 @@ export class FakeDriveServer {
   }
 
   fault(fault: FakeDriveFault): void {
-    this.faults.push({ ...fault, left: fault.times ?? 1 });
+    this.faults.push({ ...fault, left: fault.times ?? 1, pass: fault.after ?? 0 });
   }
 
   private nextTime(): string {
@@ -259,6 +261,10 @@ export class FakeDriveServer {
     const match = (m: string | RegExp | undefined, text: string) => m == null || (typeof m === 'string' ? text.includes(m) : m.test(text));
     const f = this.faults.find((x) => x.left > 0 && (!x.method || x.method === req.method) && match(x.path, path) && match(x.query, req.query));
     if (!f) return null;
+    if (f.pass > 0) {
+      f.pass--;
+      return null;
+    }
     f.left--;
     return f;
   }
