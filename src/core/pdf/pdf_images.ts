@@ -4,15 +4,7 @@
 // WebP logos) is embedded as a PNG written from the decoded pixels, so the
 // writer only ever reads PNG files of our own making.
 import { sniffImageFormat, type ImageCodec } from '../../platform/image_codec.ts';
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
+import { base64Encode as base64 } from '../text/base64.ts';
 
 /**
  * A data URL that the PDF writer can embed, for image bytes of any readable
