@@ -51,16 +51,20 @@ function pdfMake(): Promise<PdfMake> {
   }));
 }
 
-/** Puts the loaded faces where the writer finds them, once each. */
+/**
+ * Puts the loaded faces where the writer finds them. The files are written
+ * for every document: a weight that borrowed the other one last time may
+ * have its own file now.
+ */
 function registerFonts(pdfmake: PdfMake, fonts: readonly LoadedPdfFont[]): void {
   const files = (pdfmake as unknown as { sharedVirtualfs: VirtualFiles }).sharedVirtualfs;
   let added = false;
   for (const { face, normal, bold } of fonts) {
-    if (embeddedFonts[face.family]) continue;
-    const normalName = `${face.family}-regular.woff2`;
-    const boldName = `${face.family}-bold.woff2`;
+    const normalName = `${face.family}-regular.woff`;
+    const boldName = `${face.family}-bold.woff`;
     files.writeFileSync(normalName, normal);
     files.writeFileSync(boldName, bold);
+    if (embeddedFonts[face.family]) continue;
     embeddedFonts[face.family] = { normal: normalName, bold: boldName, italics: normalName, bolditalics: boldName };
     added = true;
   }

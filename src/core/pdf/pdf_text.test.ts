@@ -44,6 +44,7 @@ describe('pdfTextRuns', () => {
 
   it.each([
     ['Baju kurung 34,5 cm', [['Baju kurung 34,5 cm', null]]],
+    ['tab\there\r\nline', [['tab here \nline', null]]],
     ['Kedai 陈美玲 Tailor', [['Kedai ', null], ['陈美玲', 'han'], [' Tailor', null]]],
     // A Tamil word stays in one run, so that it is shaped as a whole.
     ['Puan தமிழ் கொ', [['Puan ', null], ['தமிழ்', 'tamil'], [' ', null], ['கொ', 'tamil']]],

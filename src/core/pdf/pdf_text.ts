@@ -81,8 +81,10 @@ function codePoints(text: string): number[] {
   return [...text].map((c) => c.codePointAt(0)!);
 }
 
+// Control characters (tabs, carriage returns) are the standard font's to
+// replace: no font is loaded for them.
 function isStandard(cluster: string): boolean {
-  return codePoints(cluster).every(isEncodable);
+  return codePoints(cluster).every((cp) => isEncodable(cp) || cp < 0x20 || cp === 0x7f);
 }
 
 function faceFor<F extends PdfFontRanges>(cluster: string, faces: readonly F[]): F | null {
