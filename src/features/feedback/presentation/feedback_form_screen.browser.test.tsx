@@ -192,7 +192,10 @@ describe('FeedbackFormScreen sending', () => {
   it('the two buttons form their own row below the form card', async () => {
     await startTestApp({ language: 'en' });
     await goTo('/feedback', 'FeedbackFormScreen');
-    const contact = page.getByRole('textbox', { name: 'Contact info (optional)' }).element();
+    // The form shows once the stored draft has been read.
+    const contactField = page.getByRole('textbox', { name: 'Contact info (optional)' });
+    await expect.element(contactField).toBeVisible();
+    const contact = contactField.element();
     const formCard = contact.closest('.MuiCard-root');
     expect(formCard).not.toBeNull();
     for (const name of ['Save draft', 'Send via email']) {
