@@ -192,10 +192,9 @@ describe('FeedbackFormScreen sending', () => {
   it('the two buttons form their own row below the form card', async () => {
     await startTestApp({ language: 'en' });
     await goTo('/feedback', 'FeedbackFormScreen');
-    // The form shows once the stored draft has been read.
-    const contactField = page.getByRole('textbox', { name: 'Contact info (optional)' });
-    await expect.element(contactField).toBeVisible();
-    const contact = contactField.element();
+    // The form shows once the draft is read.
+    await expect.element(page.getByRole('textbox', { name: 'Contact info (optional)' })).toBeVisible();
+    const contact = page.getByRole('textbox', { name: 'Contact info (optional)' }).element();
     const formCard = contact.closest('.MuiCard-root');
     expect(formCard).not.toBeNull();
     for (const name of ['Save draft', 'Send via email']) {
