@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { packageInfoDefine } from './build_constants.ts';
+import { buildSettingsDefine, packageInfoDefine } from './build_constants.ts';
 
 export default defineConfig({
   plugins: [
@@ -27,10 +27,19 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,webp,png,json,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        // The Unicode fonts for documents are not installed with the app: each
+        // file is fetched when a document first needs it, then kept for offline use.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-[^/]+\.woff$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'document-fonts', cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
   ],
-  define: packageInfoDefine,
+  define: { ...packageInfoDefine, ...buildSettingsDefine() },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },

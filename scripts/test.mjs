@@ -2,11 +2,18 @@
 // Playwright, then print one line with the totals of every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { chromiumBinary, ensureNodeModules, ensureSystemPackages, run } from './setup.mjs';
+import { chromiumBinary, ensureLintModules, ensureNodeModules, ensureSystemPackages, run, runLint } from './setup.mjs';
 
 ensureNodeModules();
+ensureLintModules();
 ensureSystemPackages();
-const env = { ...process.env, CHROMIUM_PATH: chromiumBinary() ?? '', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromiumBinary() ?? '',
+  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  // The built app under test links through a stand-in for Google's library.
+  VARNELLO_GOOGLE_CLIENT_ID: process.env.VARNELLO_GOOGLE_CLIENT_ID || 'placeholder.apps.googleusercontent.com',
+};
 
 let passed = 0;
 let failed = 0;
@@ -20,6 +27,13 @@ function step(name, cmd, args) {
 }
 
 mkdirSync('test-reports', { recursive: true });
+
+console.log('\n== lint');
+if (runLint() === 0) passed++;
+else {
+  failed++;
+  failures.push('lint');
+}
 
 if (step('type-check', 'npx', ['tsc', '-b'])) passed++;
 else failed++;
