@@ -103,16 +103,21 @@ function toError(failure: { name: string; message: string; code?: number }): Err
   return error;
 }
 
-/** Gives the live worker, or a new one once the last has failed. */
-function hostSource(start: StartWorker): () => WorkerHost {
-  let host: WorkerHost | null = null;
-  return () => {
-    if (!host || host.isBroken) host = new WorkerHost(start);
-    return host;
-  };
-}
+const hostSources = new WeakMap<StartWorker, () => WorkerHost>();
 
-const sharedHost = hostSource(startDatabaseWorker);
+/** One worker per way of starting it (one for the app), and a new one once the last has failed. */
+function hostSource(start: StartWorker): () => WorkerHost {
+  let source = hostSources.get(start);
+  if (!source) {
+    let host: WorkerHost | null = null;
+    source = () => {
+      if (!host || host.isBroken) host = new WorkerHost(start);
+      return host;
+    };
+    hostSources.set(start, source);
+  }
+  return source;
+}
 
 class WorkerEngine implements SqlEngine {
   private constructor(
@@ -187,7 +192,7 @@ export interface WorkerConnectionOptions extends DatabaseConnectionOptions {
 
 /** A lazy connection to the file at `path()` inside the database worker. */
 export function createWorkerConnection(path: () => Promise<string>, options: WorkerConnectionOptions = {}): DatabaseConnection {
-  const host = options.startWorker ? hostSource(options.startWorker) : sharedHost;
+  const host = hostSource(options.startWorker ?? startDatabaseWorker);
   const limitMs = options.answerLimitMs ?? 30_000;
   return new DatabaseConnection(async () => WorkerEngine.open(host(), await path(), limitMs), options);
 }
