@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRoot, type Root } from 'react-dom/client';
+import { useState } from 'react';
+import { createStore, Provider } from 'jotai';
 import { AppRestart } from '../app_restart.tsx';
 import { DatabaseConnection } from '../database/engine/database_connection.ts';
 import { InProcessEngine } from '../database/engine/in_process_connection.ts';
@@ -8,6 +10,7 @@ import { buildDatabaseOfVersion } from '../database/fixtures/schema_fixtures.ts'
 import { loggingEngine } from '../database/testing.ts';
 import { customerDaoProvider, databaseConnectionFactoryProvider } from '../providers/database_providers.ts';
 import { expectScreen, screenShown, startFrameTestApp, unmountFrameTestApp } from './frame_test_app.tsx';
+import { DataErrorState } from './data_error_state.tsx';
 import { RootErrorBoundary } from './root_error_boundary.tsx';
 
 let root: Root | null = null;
@@ -95,6 +98,39 @@ describe('an error outside every screen', () => {
     broken = false;
     await page.getByRole('button', { name: 'Restart / Mula semula' }).click();
     await expect.element(page.getByText('The app is back')).toBeVisible();
+    container.remove();
+  });
+});
+
+describe('"Try again" after the database could not be opened', () => {
+  it('restarts the app instead of repeating the recorded failure', async () => {
+    const connection = new DatabaseConnection(async () => {
+      throw new Error('No documents directory');
+    });
+    const failure = await connection.run('SELECT 1').catch((e: unknown) => e);
+    let mounts = 0;
+    function Probe() {
+      const [mount] = useState(() => ++mounts);
+      return (
+        <>
+          <p>Mount {mount}</p>
+          <DataErrorState error={failure} onRetry={() => {}} />
+        </>
+      );
+    }
+    const container = document.createElement('div');
+    document.body.appendChild(container);
+    root = createRoot(container);
+    root.render(
+      <Provider store={createStore()}>
+        <AppRestart>
+          <Probe />
+        </AppRestart>
+      </Provider>,
+    );
+    await expect.element(page.getByText('Mount 1')).toBeVisible();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect.element(page.getByText('Mount 2')).toBeVisible();
     container.remove();
   });
 });

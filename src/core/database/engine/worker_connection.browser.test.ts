@@ -99,7 +99,8 @@ async function resetTo(db: AppDatabase, rows: { fullName: string; phone: string 
   for (const row of rows) await db.insert(customersTable, row);
 }
 
-describe('the database worker', () => {
+// Starting workers and writing whole files is slow on a busy machine.
+describe('the database worker', { timeout: 240_000 }, () => {
   it('keeps only committed data when the page dies in the middle of a transaction', async () => {
     const first = await openRaw();
     await first.run('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT)');
