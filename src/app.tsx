@@ -54,7 +54,7 @@ function useUnhandledErrorPrompt(ready: boolean) {
       if (!isStartupReady(store.get(appStartupLoadable))) return false;
       let nav = appNavigatorKey.current;
       if (!nav) return false;
-      nav.go('/');
+      nav.replaceAll('/');
       await new Promise((r) => setTimeout(r, 0));
       if (!mounted.current) return false;
       nav = appNavigatorKey.current;
