@@ -28,7 +28,8 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PrintIcon from '@mui/icons-material/Print';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
-import { useAppNavigator, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, usePageBackHandler, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
+import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { MeasurementUnit, measurementUnitProvider } from '../../../core/providers/display_settings_providers.ts';
 import { measurementProfileDaoProvider } from '../../../core/providers/database_providers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
@@ -104,6 +105,7 @@ export function MeasurementProfileFormScreen({
   close,
 }: MeasurementProfileFormScreenProps & { close: Close<void> }) {
   const l10n = useAppLocalizations();
+  const nav = useAppNavigator();
   const dao = useAtomValue(measurementProfileDaoProvider);
   const unit = useAtomValue(measurementUnitProvider);
   const layoutRepository = useAtomValue(measurementFormCustomizationRepositoryProvider);
@@ -120,6 +122,9 @@ export function MeasurementProfileFormScreen({
     _mapInitialShoulderBalance(profile?.shoulderBalance),
   );
   const [labelInvalid, setLabelInvalid] = useState(false);
+  // Set by the user's first edit; the layout arriving changes nothing the user typed.
+  const [dirty, setDirty] = useState(false);
+  const labelInput = useRef<HTMLInputElement>(null);
   const [saving, setSaving] = useState(false);
   const [layout, setLayout] = useState(() => MeasurementFormCustomization.defaults());
   const [customTexts, setCustomTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -154,16 +159,37 @@ export function MeasurementProfileFormScreen({
     };
   }, [layoutRepository, customValuesRepository, profile]);
 
-  const setMeasurement = (id: string, text: string) => setMeasurements((m) => ({ ...m, [id]: text }));
-  const setCustomText = (id: string, text: string) =>
-    setCustomTexts((current) => new Map(current).set(id, text));
+  const edited =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setDirty(true);
+      set(value);
+    };
+  const setMeasurement = edited((entry: { id: string; text: string }) =>
+    setMeasurements((m) => ({ ...m, [entry.id]: entry.text })),
+  );
+  const setCustomText = edited((entry: { id: string; text: string }) =>
+    setCustomTexts((current) => new Map(current).set(entry.id, entry.text)),
+  );
+
+  // Leaving with unsaved input asks first; a running save is left to finish.
+  const leave = async () => {
+    if (dirty && !savingNow.current && !(await confirmDiscardChanges(nav, l10n))) return;
+    if (mounted.current) close();
+  };
+  usePageBackHandler(dirty && !saving ? () => void leave() : null);
 
   // A failed write is not shown here: it reaches the global capture.
   const _save = async () => {
     if (savingNow.current || loadState === 'loading') return;
     const labelOk = !isBlank(label);
     setLabelInvalid(!labelOk);
-    if (!labelOk) return;
+    if (!labelOk) {
+      // The label sits at the top of a long form: bring it into view, or the refusal goes unseen.
+      labelInput.current?.scrollIntoView({ block: 'center' });
+      labelInput.current?.focus({ preventScroll: true });
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
@@ -224,7 +250,7 @@ export function MeasurementProfileFormScreen({
   );
 
   const _buildDefaultMeasurementField = (id: string) =>
-    _numberField(id, _localizedDefaultFieldLabel(l10n, id), measurements[id] ?? '', (text) => setMeasurement(id, text));
+    _numberField(id, _localizedDefaultFieldLabel(l10n, id), measurements[id] ?? '', (text) => setMeasurement({ id, text }));
 
   const _buildCustomizableField = (id: string): ReactNode => {
     if (isDefaultMeasurementFormFieldId(id)) return _buildDefaultMeasurementField(id);
@@ -232,10 +258,10 @@ export function MeasurementProfileFormScreen({
     if (!field) return null;
     const value = customTexts.get(id) ?? '';
     if (field.type === MeasurementCustomFieldType.number) {
-      return _numberField(id, field.label, value, (text) => setCustomText(id, text));
+      return _numberField(id, field.label, value, (text) => setCustomText({ id, text }));
     }
     return (
-      <TextField key={id} fullWidth label={field.label} value={value} onChange={(e) => setCustomText(id, e.target.value)} />
+      <TextField key={id} fullWidth label={field.label} value={value} onChange={(e) => setCustomText({ id, text: e.target.value })} />
     );
   };
 
@@ -247,7 +273,7 @@ export function MeasurementProfileFormScreen({
         fullWidth
         label={tr(l10n, 'Posture', 'Postur')}
         value={posture}
-        onChange={(e) => setPosture(e.target.value as ProfilePosture)}
+        onChange={(e) => edited(setPosture)(e.target.value as ProfilePosture)}
       >
         <MenuItem value="Erect">{tr(l10n, 'Erect', 'Tegak')}</MenuItem>
         <MenuItem value="Normal">Normal</MenuItem>
@@ -258,7 +284,7 @@ export function MeasurementProfileFormScreen({
         fullWidth
         label={tr(l10n, 'Shoulder balance', 'Keseimbangan bahu')}
         value={shoulderBalance}
-        onChange={(e) => setShoulderBalance(e.target.value as ProfileShoulderBalance)}
+        onChange={(e) => edited(setShoulderBalance)(e.target.value as ProfileShoulderBalance)}
       >
         <MenuItem value="Even">{tr(l10n, 'Even', 'Seimbang')}</MenuItem>
         <MenuItem value="Left lower">{tr(l10n, 'Left lower', 'Kiri lebih rendah')}</MenuItem>
@@ -303,7 +329,7 @@ export function MeasurementProfileFormScreen({
       <BackAppBar
         title={title}
         backLabel={kitLabels(l10n).back}
-        onBack={() => close()}
+        onBack={() => void leave()}
         actions={
           <>
             <Tooltip title={printLabel}>
@@ -327,7 +353,8 @@ export function MeasurementProfileFormScreen({
             fullWidth
             label={tr(l10n, 'Profile label', 'Nama profil')}
             value={label}
-            onChange={(e) => setLabel(e.target.value)}
+            onChange={(e) => edited(setLabel)(e.target.value)}
+            inputRef={labelInput}
             error={labelInvalid}
             helperText={labelInvalid ? tr(l10n, 'Please enter a profile label', 'Sila masukkan nama profil') : undefined}
           />
@@ -336,7 +363,7 @@ export function MeasurementProfileFormScreen({
             fullWidth
             label={tr(l10n, 'Gender', 'Jantina')}
             value={gender}
-            onChange={(e) => setGender(e.target.value as ProfileGender)}
+            onChange={(e) => edited(setGender)(e.target.value as ProfileGender)}
           >
             <MenuItem value="Male">{tr(l10n, 'Male', 'Lelaki')}</MenuItem>
             <MenuItem value="Female">{tr(l10n, 'Female', 'Perempuan')}</MenuItem>
@@ -360,7 +387,7 @@ export function MeasurementProfileFormScreen({
                 minRows={3}
                 maxRows={3}
                 value={notes}
-                onChange={(e) => setNotes(e.target.value)}
+                onChange={(e) => edited(setNotes)(e.target.value)}
                 slotProps={{ htmlInput: { 'aria-label': tr(l10n, 'Notes', 'Nota') } }}
               />
             </CardContent>
