@@ -3,6 +3,7 @@
 // then (and for good when loading fails) the built-in arrangement shows. Both
 // arrangements share the same texts, so nothing typed early is lost.
 import { SaveFab } from '../../../core/ui/save_fab.tsx';
+import { useFloatingButtonRoom } from '../../../core/ui/floating_button.tsx';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
@@ -105,6 +106,7 @@ export function MeasurementProfileFormScreen({
   close,
 }: MeasurementProfileFormScreenProps & { close: Close<void> }) {
   const l10n = useAppLocalizations();
+  const saveRoom = useFloatingButtonRoom('extended');
   const nav = useAppNavigator();
   const dao = useAtomValue(measurementProfileDaoProvider);
   const unit = useAtomValue(measurementUnitProvider);
@@ -347,7 +349,7 @@ export function MeasurementProfileFormScreen({
           </>
         }
       />
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: 12 }}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: `${saveRoom}px` }}>
         <Stack spacing={2}>
           <TextField
             fullWidth
