@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Button, TextField } from '@mui/material';
 import { startFrameTestApp, unmountFrameTestApp, expectScreen } from '../ui/frame_test_app.tsx';
 import { confirmDiscardChanges } from '../ui/confirm_dialog.tsx';
+import { showActionSheet } from '../ui/action_sheet.tsx';
 import { useAppNavigator, usePageBackHandler, type Close } from './app_navigator.tsx';
 import { useAppLocalizations } from '../../l10n/app_localizations.ts';
 
@@ -85,17 +86,36 @@ describe('message bar', () => {
     await expect.element(page.getByText('Saved note')).not.toBeInTheDocument();
   });
 
-  it('lets taps through and sits below sheets', async () => {
+  it('lets taps through and stays above the dock', async () => {
     const app = await startFrameTestApp();
     app.nav().showMessage('Hello');
     const bar = page.getByText('Hello');
     await expect.element(bar).toBeVisible();
     const root = bar.element().closest('.MuiSnackbar-root') as HTMLElement;
     expect(getComputedStyle(root).pointerEvents).toBe('none');
+    // Below the side drawer.
     expect(Number(getComputedStyle(root).zIndex)).toBeLessThan(1200);
     // The dock's add button stays clear of it.
     const add = page.getByTestId('bottom-dock').getByRole('button', { name: 'Tambah' }).element().getBoundingClientRect();
     const barBox = (bar.element().closest('.MuiSnackbarContent-root') as HTMLElement).getBoundingClientRect();
     expect(barBox.bottom).toBeLessThanOrEqual(add.top);
+  });
+
+  it('moves above an open sheet without covering its buttons', async () => {
+    const app = await startFrameTestApp();
+    void showActionSheet(app.nav(), [
+      { value: 1, label: 'Satu' },
+      { value: 2, label: 'Dua' },
+    ]);
+    const last = page.getByRole('button', { name: 'Dua' });
+    await expect.element(last).toBeVisible();
+    app.nav().showMessage('Isi item');
+    const bar = page.getByText('Isi item');
+    await expect.element(bar).toBeVisible();
+    const barBox = (bar.element().closest('.MuiSnackbarContent-root') as HTMLElement).getBoundingClientRect();
+    const sheet = document.querySelector('.MuiDrawer-paper')!.getBoundingClientRect();
+    expect(barBox.bottom).toBeLessThanOrEqual(sheet.top);
+    const root = bar.element().closest('.MuiSnackbar-root') as HTMLElement;
+    expect(Number(getComputedStyle(root).zIndex)).toBeGreaterThan(1300);
   });
 });

@@ -336,6 +336,8 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
   const messageBottom = Math.max(0, ...clearances.filter((c) => c.screen === shownScreen).map((c) => c.height));
 
   const topPageIndex = entries.map((e) => e.kind).lastIndexOf('page');
+  // With a sheet or dialog open the bar moves to the top, above it, where it covers none of its buttons.
+  const overlayOpen = entries.some((e, i) => e.kind === 'overlay' && i > topPageIndex);
 
   return (
     <NavigatorContext.Provider value={nav}>
@@ -376,11 +378,20 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
             open={shownMessage != null}
             message={shownMessage?.text}
             // Hidden by our own timer: the bar's own one pauses while hovered, and a tap on a phone leaves it hovered.
+            anchorOrigin={{ vertical: overlayOpen ? 'top' : 'bottom', horizontal: 'center' }}
             sx={{
-              // Above pushed pages, below sheets and dialogs; it carries no action, so taps go through it.
-              zIndex: (t) => t.zIndex.drawer - 1,
+              // It carries no action, so taps go through it.
               pointerEvents: 'none',
-              bottom: { xs: messageBarBottom(messageBottom), sm: messageBarBottom(messageBottom) },
+              ...(overlayOpen
+                ? {
+                    zIndex: (t) => t.zIndex.modal + 1,
+                    top: { xs: 'calc(8px + env(safe-area-inset-top, 0px))', sm: 'calc(8px + env(safe-area-inset-top, 0px))' },
+                  }
+                : {
+                    // Above pushed pages, below the side drawer; clear of the floating buttons.
+                    zIndex: (t) => t.zIndex.drawer - 1,
+                    bottom: { xs: messageBarBottom(messageBottom), sm: messageBarBottom(messageBottom) },
+                  }),
             }}
           />
         </MessageClearanceContext.Provider>
