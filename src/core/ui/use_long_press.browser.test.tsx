@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { cdp, page } from 'vitest/browser';
 import { useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -48,6 +48,9 @@ function List() {
 let root: Root | null = null;
 beforeAll(async () => {
   await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+});
+afterAll(async () => {
+  await cdp().send('Emulation.setTouchEmulationEnabled', { enabled: false });
 });
 afterEach(() => {
   root?.unmount();
