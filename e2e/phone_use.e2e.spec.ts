@@ -1,7 +1,7 @@
 // A shop owner's phone: touch, a narrow screen, unsaved input, floating
 // buttons and message bars, tried on the built app.
 import { expect, test, type Page } from '@playwright/test';
-import { addCustomer, openFromDrawer, openSettings, runInWorker, screen } from './app_steps.ts';
+import { addCustomer, openSettings, runInWorker, screen } from './app_steps.ts';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
 
@@ -40,7 +40,7 @@ async function touchAt(page: Page, point: { x: number; y: number }, hold: () => 
   await cdp.detach();
 }
 
-async function centre(page: Page, locator: ReturnType<Page['locator']>) {
+async function centre(locator: ReturnType<Page['locator']>) {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
@@ -88,12 +88,12 @@ test('a touch hold on a customer row opens its sheet; a scroll does not', async 
   const sheetEntry = page.getByRole('button', { name: 'Padam pelanggan' });
 
   // A scroll starting on a row moves the list and opens nothing.
-  const start = await centre(page, customerRow(page, 'Pelanggan 05'));
+  const start = await centre(customerRow(page, 'Pelanggan 05'));
   await touchAt(page, start, async () => {}, 150);
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
 
   const row = customerRow(page, 'Pelanggan 08').getByRole('button').first();
-  await touchAt(page, await centre(page, row), () => expect(sheetEntry).toBeVisible());
+  await touchAt(page, await centre(row), () => expect(sheetEntry).toBeVisible());
   // The sheet stays open once the finger lifts, and no other sheet came from the scroll.
   await expect(sheetEntry).toHaveCount(1);
   await page.getByRole('button', { name: 'Sunting pelanggan' }).click();

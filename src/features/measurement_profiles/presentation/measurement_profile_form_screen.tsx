@@ -11,7 +11,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Card,
   CardContent,
@@ -20,15 +19,15 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PrintIcon from '@mui/icons-material/Print';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
+import { isUnreadableMeasurement } from '../../../core/text/number_text.ts';
+import { invalidMeasurementText } from '../../../core/text/number_field_errors.ts';
 import { useAppNavigator, usePageBackHandler, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
 import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { MeasurementUnit, measurementUnitProvider } from '../../../core/providers/display_settings_providers.ts';
@@ -44,6 +43,7 @@ import {
   _buildArmMeasurements,
   _buildBodyMeasurements,
   _buildCompanion,
+  _unreadableMeasurementIds,
   _buildWaistDownMeasurements,
   _collectCustomFieldValues,
   _mapInitialPosture,
@@ -124,9 +124,13 @@ export function MeasurementProfileFormScreen({
     _mapInitialShoulderBalance(profile?.shoulderBalance),
   );
   const [labelInvalid, setLabelInvalid] = useState(false);
+  // Set by the first save that meets unreadable numbers; the fields then say so as typed.
+  const [numbersChecked, setNumbersChecked] = useState(false);
   // Set by the user's first edit; the layout arriving changes nothing the user typed.
   const [dirty, setDirty] = useState(false);
-  const labelInput = useRef<HTMLInputElement>(null);
+  const form = useRef<HTMLFormElement>(null);
+  // Counts refused saves: each one brings the first field in error into view.
+  const [refusals, setRefusals] = useState(0);
   const [saving, setSaving] = useState(false);
   const [layout, setLayout] = useState(() => MeasurementFormCustomization.defaults());
   const [customTexts, setCustomTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -181,15 +185,23 @@ export function MeasurementProfileFormScreen({
   };
   usePageBackHandler(dirty && !saving ? () => void leave() : null);
 
+  // A refusal far above or below the visible part of a long form would go unseen.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = form.current?.querySelector<HTMLElement>('input[aria-invalid="true"], textarea[aria-invalid="true"]');
+    first?.scrollIntoView({ block: 'center' });
+    first?.focus({ preventScroll: true });
+  }, [refusals]);
+
   // A failed write is not shown here: it reaches the global capture.
   const _save = async () => {
     if (savingNow.current || loadState === 'loading') return;
     const labelOk = !isBlank(label);
     setLabelInvalid(!labelOk);
-    if (!labelOk) {
-      // The label sits at the top of a long form: bring it into view, or the refusal goes unseen.
-      labelInput.current?.scrollIntoView({ block: 'center' });
-      labelInput.current?.focus({ preventScroll: true });
+    const numbersOk = _unreadableMeasurementIds(measurements).size === 0;
+    if (!numbersOk) setNumbersChecked(true);
+    if (!labelOk || !numbersOk) {
+      setRefusals((n) => n + 1);
       return;
     }
     savingNow.current = true;
@@ -237,13 +249,21 @@ export function MeasurementProfileFormScreen({
     await sendingService.shareInvoicePdf(file);
   };
 
-  const _numberField = (key: string, fieldLabel: string, value: string, onChange: (text: string) => void) => (
+  const _numberField = (
+    key: string,
+    fieldLabel: string,
+    value: string,
+    onChange: (text: string) => void,
+    invalid = false,
+  ) => (
     <TextField
       key={key}
       fullWidth
       label={fieldLabel}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      error={invalid}
+      helperText={invalid ? invalidMeasurementText(l10n) : undefined}
       slotProps={{
         input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
         htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
@@ -251,8 +271,11 @@ export function MeasurementProfileFormScreen({
     />
   );
 
-  const _buildDefaultMeasurementField = (id: string) =>
-    _numberField(id, _localizedDefaultFieldLabel(l10n, id), measurements[id] ?? '', (text) => setMeasurement({ id, text }));
+  const _buildDefaultMeasurementField = (id: string) => {
+    const text = measurements[id] ?? '';
+    const invalid = numbersChecked && isUnreadableMeasurement(text);
+    return _numberField(id, _localizedDefaultFieldLabel(l10n, id), text, (t) => setMeasurement({ id, text: t }), invalid);
+  };
 
   const _buildCustomizableField = (id: string): ReactNode => {
     if (isDefaultMeasurementFormFieldId(id)) return _buildDefaultMeasurementField(id);
@@ -349,14 +372,13 @@ export function MeasurementProfileFormScreen({
           </>
         }
       />
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: `${saveRoom}px` }}>
+      <Box component="form" ref={form} noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: `${saveRoom}px` }}>
         <Stack spacing={2}>
           <TextField
             fullWidth
             label={tr(l10n, 'Profile label', 'Nama profil')}
             value={label}
             onChange={(e) => edited(setLabel)(e.target.value)}
-            inputRef={labelInput}
             error={labelInvalid}
             helperText={labelInvalid ? tr(l10n, 'Please enter a profile label', 'Sila masukkan nama profil') : undefined}
           />
