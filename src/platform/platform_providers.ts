@@ -12,6 +12,8 @@ import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 import { WebImagePicker, type ImagePicker } from './image_picker.ts';
 import { WebImageCompressor, type ImageCompressor } from './image_compressor.ts';
+import { WebGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
+import { googleApisBaseUrl, googleOAuthClientId } from '../core/build_constants.ts';
 
 let webPreferences: Preferences | null = null;
 let webFiles: FileStore | null = null;
@@ -25,6 +27,13 @@ export function sharedWebFileStore(): FileStore {
   return (webFiles ??= createWebFileStore());
 }
 
+let webGoogleSignIn: GoogleSignIn | null = null;
+
+/** One sign-in per page, so a soft restart keeps the account and its token. */
+export function sharedWebGoogleSignIn(): GoogleSignIn {
+  return (webGoogleSignIn ??= new WebGoogleSignIn({ clientId: googleOAuthClientId, apisBaseUrl: googleApisBaseUrl, http: new FetchHttp() }));
+}
+
 export const preferencesProvider = atom<Preferences>(sharedWebPreferences());
 export const fileStoreProvider = atom<FileStore>(sharedWebFileStore());
 export const urlOpenerProvider = atom<UrlOpener>(new WebUrlOpener());
@@ -36,6 +45,7 @@ export const shareSheetProvider = atom<ShareSheet>(new WebShareSheet());
 export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
 export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
 export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));
+export const googleSignInProvider = atom<GoogleSignIn>(sharedWebGoogleSignIn());
 
 const imageCompressorOverride = atom<ImageCompressor | null>(null);
 /** Compresses over the current file store and codec unless a test sets its own. */

@@ -1,15 +1,7 @@
 // Images for documents. The PDF writer embeds PNG and JPEG only, so any other
 // format (the WebP logos) is converted to PNG first.
 import { convertToPng, sniffImageFormat, type ImageCodec } from '../../platform/image_codec.ts';
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
+import { base64Encode as base64 } from '../text/base64.ts';
 
 /** A data URL that the PDF writer can embed, for image bytes of any readable format. */
 export async function pdfImageDataUrl(codec: ImageCodec, bytes: Uint8Array): Promise<string> {
