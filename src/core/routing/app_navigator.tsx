@@ -39,6 +39,8 @@ export const appNavigatorKey: { current: AppNavigator | null } = { current: null
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const PageDepthContext = createContext(0);
+/** The stack entry a page renders in; null on the routed screen. */
+const PageEntryContext = createContext<number | null>(null);
 
 export function useAppNavigator(): AppNavigator {
   const nav = useContext(NavigatorContext);
@@ -63,6 +65,47 @@ export function useRouteBackHandler(handler: () => void): void {
   // At commit, so a back right after the screen shows already reaches it.
   useLayoutEffect(() => nav.addRouteBackHandler(() => ref.current()), [nav]);
 }
+
+/**
+ * Makes a pushed page answer back itself while `handler` is given: the
+ * Android back, the browser's back and `nav.back()` then call it instead of
+ * closing the page. Only the top page is asked; overlays above it close first.
+ */
+export function usePageBackHandler(handler: (() => void) | null | undefined): void {
+  const host = useContext(PageHandlersContext);
+  const entryId = useContext(PageEntryContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  const active = handler != null;
+  useLayoutEffect(() => {
+    if (!host || entryId == null || !active) return;
+    return host.setPageBackHandler(entryId, () => ref.current?.());
+  }, [host, entryId, active]);
+}
+
+interface PageHandlers {
+  setPageBackHandler(entryId: number, handler: () => void): () => void;
+}
+
+let nextClearanceId = 1;
+
+const MessageClearanceContext = createContext<((entryId: number | null, height: number) => () => void) | null>(null);
+
+/**
+ * Keeps the message bar above a floating control of this screen (a tool
+ * bar, an add or save button): `height` is the space it takes from the bottom edge.
+ */
+export function useMessageBarClearance(height: number): void {
+  const register = useContext(MessageClearanceContext);
+  const entryId = useContext(PageEntryContext);
+  useLayoutEffect(() => register?.(entryId, height), [register, entryId, height]);
+}
+
+function messageBarBottom(clearance: number): string {
+  return clearance > 0 ? `${clearance + 8}px` : 'calc(8px + env(safe-area-inset-bottom, 0px))';
+}
+
+const PageHandlersContext = createContext<PageHandlers | null>(null);
 
 interface StackEntry {
   id: number;
@@ -90,6 +133,8 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
   const entriesRef = useRef<StackEntry[]>([]);
   entriesRef.current = entries;
   const routeHandlers = useRef<Array<() => void>>([]);
+  const pageBackHandlers = useRef(new Map<number, () => void>());
+  const [clearances, setClearances] = useState<ReadonlyArray<{ id: number; entryId: number | null; height: number }>>([]);
   const locationRef = useRef(location);
   locationRef.current = location;
 
@@ -132,7 +177,9 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
       back() {
         const top = entriesRef.current[entriesRef.current.length - 1];
         if (top) {
-          closeEntry(top.id, undefined);
+          const pageHandler = top.kind === 'page' ? pageBackHandlers.current.get(top.id) : undefined;
+          if (pageHandler) pageHandler();
+          else closeEntry(top.id, undefined);
           return;
         }
         const handler = routeHandlers.current[routeHandlers.current.length - 1];
@@ -189,49 +236,75 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('popstate', onPop);
   }, [nav]);
 
+  const pageHandlers = useMemo<PageHandlers>(
+    () => ({
+      setPageBackHandler(entryId, handler) {
+        pageBackHandlers.current.set(entryId, handler);
+        return () => {
+          if (pageBackHandlers.current.get(entryId) === handler) pageBackHandlers.current.delete(entryId);
+        };
+      },
+    }),
+    [],
+  );
+
+  const registerClearance = useCallback((entryId: number | null, height: number) => {
+    const id = nextClearanceId++;
+    setClearances((list) => [...list, { id, entryId, height }]);
+    return () => setClearances((list) => list.filter((c) => c.id !== id));
+  }, []);
+
   const topPageIndex = entries.map((e) => e.kind).lastIndexOf('page');
+  const shownEntry = topPageIndex >= 0 ? entries[topPageIndex].id : null;
+  const messageBottom = Math.max(0, ...clearances.filter((c) => c.entryId === shownEntry).map((c) => c.height));
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <Box sx={{ display: topPageIndex >= 0 ? 'none' : 'contents' }} aria-hidden={topPageIndex >= 0 || undefined}>
-        {children}
-      </Box>
-      {entries.map((entry, index) => {
-        const close: Close<unknown> = (result) => closeEntry(entry.id, result);
-        const content = (
-          <PageDepthContext.Provider value={index + 1}>
-            <ScreenErrorBoundary>{entry.render(close)}</ScreenErrorBoundary>
-          </PageDepthContext.Provider>
-        );
-        if (entry.kind === 'overlay') return <Box key={entry.id}>{content}</Box>;
-        return (
-          <Box
-            key={entry.id}
-            data-testid="pushed-page"
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: (t) => t.zIndex.appBar + index + 1,
-              bgcolor: 'background.default',
-              overflow: 'auto',
-              display: index === topPageIndex ? 'block' : 'none',
-            }}
-          >
-            {content}
+      <PageHandlersContext.Provider value={pageHandlers}>
+      <MessageClearanceContext.Provider value={registerClearance}>
+          <Box sx={{ display: topPageIndex >= 0 ? 'none' : 'contents' }} aria-hidden={topPageIndex >= 0 || undefined}>
+            {children}
           </Box>
-        );
-      })}
-      <Snackbar
-        key={message?.key}
-        open={message != null}
-        message={message?.text}
-        autoHideDuration={4000}
-        // Below dialogs and sheets, so it never covers their buttons.
-        sx={{ zIndex: (t) => t.zIndex.modal - 1 }}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      />
+          {entries.map((entry, index) => {
+            const close: Close<unknown> = (result) => closeEntry(entry.id, result);
+            const content = (
+              <PageDepthContext.Provider value={index + 1}>
+                <PageEntryContext.Provider value={entry.id}>
+                  <ScreenErrorBoundary>{entry.render(close)}</ScreenErrorBoundary>
+                </PageEntryContext.Provider>
+              </PageDepthContext.Provider>
+            );
+            if (entry.kind === 'overlay') return <Box key={entry.id}>{content}</Box>;
+            return (
+              <Box
+                key={entry.id}
+                data-testid="pushed-page"
+                sx={{
+                  position: 'fixed',
+                  inset: 0,
+                  zIndex: (t) => t.zIndex.appBar + index + 1,
+                  bgcolor: 'background.default',
+                  overflow: 'auto',
+                  display: index === topPageIndex ? 'block' : 'none',
+                }}
+              >
+                {content}
+              </Box>
+            );
+          })}
+          <Snackbar
+            key={message?.key}
+            open={message != null}
+            message={message?.text}
+            autoHideDuration={4000}
+            // Below dialogs and sheets, so it never covers their buttons.
+            sx={{ zIndex: (t) => t.zIndex.modal - 1, bottom: { xs: messageBarBottom(messageBottom), sm: messageBarBottom(messageBottom) } }}
+            onClose={(_e, reason) => {
+              if (reason !== 'clickaway') setMessage(null);
+            }}
+          />
+      </MessageClearanceContext.Provider>
+      </PageHandlersContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -10,6 +10,8 @@ export interface ConfirmDialogTexts {
   text: string;
   /** "Delete" / "Padam" when not given. */
   confirmLabel?: string;
+  /** "Cancel" / "Batal" when not given. */
+  cancelLabel?: string;
 }
 
 function ConfirmDialog({ texts, l10n, close }: { texts: ConfirmDialogTexts; l10n: AppLocalizations | null; close: Close<boolean> }) {
@@ -22,7 +24,7 @@ function ConfirmDialog({ texts, l10n, close }: { texts: ConfirmDialogTexts; l10n
         <DialogContentText>{texts.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{kit.cancel}</Button>
+        <Button onClick={() => close(false)}>{texts.cancelLabel ?? kit.cancel}</Button>
         <Button color="error" onClick={() => close(true)}>
           {texts.confirmLabel ?? kit.delete}
         </Button>
