@@ -13,9 +13,14 @@ export interface PointerDragArgs {
 
 export const pointerDrag: BrowserCommand<[PointerDragArgs]> = async (context, { testId, points, kind }) => {
   const frame = await context.frame();
-  const box = await frame.locator(`[data-testid="${testId}"]`).boundingBox();
+  const element = frame.locator(`[data-testid="${testId}"]`);
+  const box = await element.boundingBox();
   if (!box) throw new Error(`No box for ${testId}`);
-  const at = ([x, y]: [number, number]) => ({ x: box.x + x, y: box.y + y });
+  // The test frame may be drawn scaled inside the runner's page.
+  const cssSize = await element.evaluate((el) => ({ width: el.getBoundingClientRect().width, height: el.getBoundingClientRect().height }));
+  const sx = box.width / cssSize.width;
+  const sy = box.height / cssSize.height;
+  const at = ([x, y]: [number, number]) => ({ x: box.x + x * sx, y: box.y + y * sy });
   const [first, ...rest] = points.map(at);
   if (kind === 'mouse') {
     const mouse = context.page.mouse;
