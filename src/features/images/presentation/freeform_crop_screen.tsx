@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { Box, Fab, Typography } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
-import { useAppNavigator, usePageBackHandler, type AppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, useMessageBarClearance, usePageBackHandler, type AppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { confirmDestructiveAction } from '../../../core/ui/confirm_dialog.tsx';
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
@@ -33,6 +33,8 @@ export interface FreeformCropArgs {
 
 /** How far a pointer moves before a press counts as a drag, in CSS pixels. */
 const dragSlop = 4;
+/** The apply button's height and its distance from the bottom edge. */
+const applyButtonClearance = 48 + 16;
 
 function drawCrop(
   canvas: HTMLCanvasElement,
@@ -189,6 +191,8 @@ export function _FreeformCropScreen({ imagePath, imageWidth, imageHeight, close 
   };
   const back = () => void _handleBackPressed();
   usePageBackHandler(back);
+  // A message of the viewer may still show: keep it above the apply button.
+  useMessageBarClearance(applyButtonClearance);
 
   return (
     <Box data-screen="FreeformCropScreen" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -247,22 +247,24 @@ export function ImageViewerScreen({ image, close }: { image: ImageMeta; close: (
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <PhotoView key={_currentPath} path={_currentPath} />
       </Box>
-      <Typography variant="body2" noWrap data-testid="viewer-caption" sx={{ px: 2, pt: 1, textAlign: 'center' }}>
-        {photoCaption(_currentPath)}
-      </Typography>
-      <Box
-        ref={toolsRef}
-        sx={{
-          display: 'flex',
-          mx: '12px',
-          mt: '6px',
-          mb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <_ToolButton icon={<RotateLeftIcon />} label="Rotate" ariaLabel="Rotate left" onTap={tool(_rotateLeft)} />
-        <_ToolButton icon={<RotateRightIcon />} label="Rotate" ariaLabel="Rotate right" onTap={tool(_rotateRight)} />
-        <_ToolButton icon={<CropIcon />} label="Crop" onTap={tool(_showFreeformCrop)} />
-        <_ToolButton icon={<RestartAltIcon />} label="Reset" onTap={tool(_resetOriginal)} />
+      {/* Messages show above the caption and the tools. */}
+      <Box ref={toolsRef}>
+        <Typography variant="body2" noWrap data-testid="viewer-caption" sx={{ px: 2, pt: 1, textAlign: 'center' }}>
+          {photoCaption(_currentPath)}
+        </Typography>
+        <Box
+          sx={{
+            display: 'flex',
+            mx: '12px',
+            mt: '6px',
+            mb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+          }}
+        >
+          <_ToolButton icon={<RotateLeftIcon />} label="Rotate" ariaLabel="Rotate left" onTap={tool(_rotateLeft)} />
+          <_ToolButton icon={<RotateRightIcon />} label="Rotate" ariaLabel="Rotate right" onTap={tool(_rotateRight)} />
+          <_ToolButton icon={<CropIcon />} label="Crop" onTap={tool(_showFreeformCrop)} />
+          <_ToolButton icon={<RestartAltIcon />} label="Reset" onTap={tool(_resetOriginal)} />
+        </Box>
       </Box>
     </Box>
   );
