@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FetchHttp, HttpClientError, HttpSocketError, HttpTimeoutError, httpFailureKind } from '../../../platform/http.ts';
+import { FakeHttp, FetchHttp, HttpClientError, HttpSocketError, HttpTimeoutError, httpFailureKind } from '../../../platform/http.ts';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import { MemoryFileStore } from '../../../platform/files.ts';
+import { fileStoreProvider, httpProvider, preferencesProvider } from '../../../platform/platform_providers.ts';
+import { createRootStore, disposeRootStore } from '../../../core/providers/root_scope.ts';
 import { FakeWebService, type FakeWebServiceFault } from '../../web_service/web_service_fake.ts';
 import {
   backendAccessTokenKey,
@@ -19,6 +21,7 @@ import {
   HttpDirectoryApiClient,
   _parseApiError,
   canonicalListing,
+  directoryApiClientProvider,
   type DirectoryApiLimits,
 } from './directory_api_client.ts';
 
@@ -316,5 +319,23 @@ describe('transport failures reach the caller as their kind', () => {
       texts.push(String(e), e.message, JSON.stringify(e), String((e as { cause?: unknown }).cause));
     }
     for (const t of texts) expect(t).not.toContain(token);
+  });
+});
+
+describe('directoryApiClientProvider', () => {
+  it('owns one HTTP client, closed with the root store', async () => {
+    const http = new FakeHttp(() => ({ status: 200, body: '{"profile":{"shopName":"Seri"}}' }));
+    const store = createRootStore();
+    store.set(httpProvider, http);
+    store.set(preferencesProvider, prefs);
+    store.set(fileStoreProvider, files);
+    const api = store.get(directoryApiClientProvider);
+    expect(store.get(directoryApiClientProvider)).toBe(api);
+    expect((await api.getMyProfile()).shopName).toBe('Seri');
+    expect(http.requests[0].url).toMatch(/^https:\/\/varnello\.app\/wp-json\/pmx\/v1\/directory\/me\?google_user_id=/);
+    expect(http.requests[0].timeoutMs).toBe(15000);
+    expect([http.clientsMade, http.clientsClosed]).toEqual([1, 0]);
+    await disposeRootStore(store);
+    expect(http.clientsClosed).toBe(1);
   });
 });
