@@ -2,9 +2,8 @@
 // for a new quotation or as a full page for editing a saved one.
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { AppBar, Box, Button, Drawer, IconButton, Stack, TextField, Toolbar, Typography } from '@mui/material';
+import { Box, Button, Drawer, IconButton, Stack, TextField, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';

@@ -10,7 +10,6 @@ import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Card,
   CardContent,
@@ -19,16 +18,14 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PrintIcon from '@mui/icons-material/Print';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
-import { useAppNavigator, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
+import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
 import { MeasurementUnit, measurementUnitProvider } from '../../../core/providers/display_settings_providers.ts';
 import { measurementProfileDaoProvider } from '../../../core/providers/database_providers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';

@@ -130,7 +130,7 @@ describe('MeasurementProfilesScreen', () => {
         dueBold: getComputedStyle(due).fontWeight === '700',
       };
     };
-    expect(look('Late')).toEqual({ bar: true, dueColour: red, dueBold: true });
+    await expect.poll(() => look('Late')).toEqual({ bar: true, dueColour: red, dueBold: true });
     for (const garment of ['Collected', 'Today']) {
       const l = look(garment);
       expect(l.bar || l.dueBold || l.dueColour === red).toBe(false);
