@@ -37,7 +37,7 @@ import type { WatchedQuery } from '../../../core/database/engine/watched_query.t
 import type { ImageMeta } from '../../../core/database/tables/image_metadata.ts';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
-import { useLongPress } from '../../customers/presentation/use_long_press.ts';
+import { useLongPress } from '../../../core/ui/use_long_press.ts';
 import type { ImageSource } from '../../../platform/image_picker.ts';
 import { PhotoThumbnail } from './photo_thumbnail.tsx';
 import { showImageSourceSheet, usePickAndStorePhoto } from './image_source_sheet.tsx';
