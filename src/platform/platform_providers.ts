@@ -11,6 +11,7 @@ import { WebShareSheet, type ShareSheet } from './share_sheet.ts';
 import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 import { WebImagePicker, type ImagePicker } from './image_picker.ts';
+import { WebAppCloser, type AppCloser } from './app_closer.ts';
 
 let webPreferences: Preferences | null = null;
 let webFiles: FileStore | null = null;
@@ -35,3 +36,4 @@ export const shareSheetProvider = atom<ShareSheet>(new WebShareSheet());
 export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
 export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
 export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));
+export const appCloserProvider = atom<AppCloser>(new WebAppCloser());
