@@ -91,24 +91,31 @@ export function accumulateProductSales({
   items: readonly OrderItem[];
 }): void {
   if (collected <= 0) return;
-  const usable: Array<{ key: string; lineTotal: number }> = [];
+  // Two passes over the few items instead of a list of the usable ones: this
+  // runs for thousands of orders per rebuild.
   let sum = 0;
+  let usable = 0;
   for (const item of items) {
-    const key = trimText(item.description);
-    if (key.length === 0 || !(item.lineTotal > 0)) continue;
-    usable.push({ key, lineTotal: item.lineTotal });
-    sum += item.lineTotal;
+    if (item.lineTotal > 0 && trimText(item.description).length > 0) {
+      sum += item.lineTotal;
+      usable++;
+    }
   }
-  const add = (key: string, amount: number) => {
-    amountTarget.set(key, (amountTarget.get(key) ?? 0) + amount);
-    countTarget.set(key, (countTarget.get(key) ?? 0) + 1);
-  };
-  if (usable.length === 0 || sum <= 0) {
+  if (usable === 0 || sum <= 0) {
     const garment = trimText(order.garmentType);
-    add(garment.length === 0 ? 'Unknown' : garment, collected);
+    addSale(amountTarget, countTarget, garment.length === 0 ? 'Unknown' : garment, collected);
     return;
   }
-  for (const { key, lineTotal } of usable) add(key, (collected * lineTotal) / sum);
+  for (const item of items) {
+    if (!(item.lineTotal > 0)) continue;
+    const key = trimText(item.description);
+    if (key.length > 0) addSale(amountTarget, countTarget, key, (collected * item.lineTotal) / sum);
+  }
+}
+
+function addSale(amounts: Map<string, number>, counts: Map<string, number>, key: string, amount: number): void {
+  amounts.set(key, (amounts.get(key) ?? 0) + amount);
+  counts.set(key, (counts.get(key) ?? 0) + 1);
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -179,9 +186,15 @@ export function _buildOrdersSummary({
   const weekAmounts = Array.from({ length: 5 }, () => new Map<string, number>());
   const weekCounts = Array.from({ length: 5 }, () => new Map<string, number>());
   const noItems: readonly OrderItem[] = [];
+  // Stored statuses are a handful of texts: each distinct one is normalised once.
+  const statusOf = new Map<string, OrderStatus>();
 
   for (const order of orders) {
-    const status: OrderStatus = normalizeOrderStatus(order.status);
+    let status = statusOf.get(order.status);
+    if (status === undefined) {
+      status = normalizeOrderStatus(order.status);
+      statusOf.set(order.status, status);
+    }
     if (isActiveStatus(status)) {
       activeCount++;
       const count = statusCounts.get(status);
