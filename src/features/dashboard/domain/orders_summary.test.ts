@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Order } from '../../../core/database/tables/orders.ts';
 import { OrderItem } from '../../../core/database/tables/order_items.ts';
-import { _buildAvailableAnalyticsYears, _buildOrdersSummary, accumulateProductSales, AnalyticsReportMode } from './orders_summary.ts';
+import {
+  _barHeightFactor,
+  _buildAvailableAnalyticsYears,
+  _buildOrdersSummary,
+  accumulateProductSales,
+  AnalyticsReportMode,
+  barChartMax,
+} from './orders_summary.ts';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -243,5 +250,24 @@ describe('_buildAvailableAnalyticsYears', () => {
 describe('AnalyticsReportMode', () => {
   it('has two values in order with their text forms', () => {
     expect(AnalyticsReportMode.values.map(String)).toEqual(['AnalyticsReportMode.month', 'AnalyticsReportMode.year']);
+  });
+});
+
+describe('_barHeightFactor', () => {
+  it.each([
+    [100, 100, 1],
+    [1, 100, 0.03],
+    [50, 100, 0.5],
+    [0, 100, 0.03],
+    [-5, 100, 0.03],
+    [0, 0, 0.03],
+    [3, 0, 0.03],
+  ])('%d of max %d fills %d', (value, max, factor) => {
+    expect(_barHeightFactor(value, max)).toBe(factor);
+  });
+
+  it('the max is 0 when no value is above 0', () => {
+    expect(barChartMax([-2, 0])).toBe(0);
+    expect(barChartMax([1, 100, 4])).toBe(100);
   });
 });

@@ -283,3 +283,19 @@ export function _buildAvailableAnalyticsYears(orders: readonly Order[], now: Dat
   if (years.size === 0) return [now.getFullYear()];
   return [...years].sort((a, b) => b - a);
 }
+
+/** The smallest bar, so that every month and week shows a sliver. */
+export const MIN_BAR_FACTOR = 0.03;
+
+/** The part of the bar area that a value fills: value / max, at least 3 %. */
+export function _barHeightFactor(value: number, max: number): number {
+  if (max <= 0 || value <= 0) return MIN_BAR_FACTOR;
+  return Math.max(MIN_BAR_FACTOR, value / max);
+}
+
+/** The largest value, 0 when none is above 0. */
+export function barChartMax(values: readonly number[]): number {
+  let max = 0;
+  for (const v of values) if (v > max) max = v;
+  return max;
+}

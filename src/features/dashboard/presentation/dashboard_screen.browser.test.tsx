@@ -9,8 +9,10 @@ import { startFrameTestApp, unmountFrameTestApp, type FrameTestApp } from '../..
 import { monthNameOf } from '../../../core/text/month_names.ts';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import { MemoryFileStore } from '../../../platform/files.ts';
-import { appCloserProvider, fileStoreProvider } from '../../../platform/platform_providers.ts';
+import { appCloserProvider, fileStoreProvider, shareSheetProvider } from '../../../platform/platform_providers.ts';
 import { FakeAppCloser } from '../../../platform/app_closer.ts';
+import { FakeShareSheet } from '../../../platform/share_sheet.ts';
+import type { OrderItemDraft } from '../../../core/database/daos/order_dao.ts';
 
 afterEach(() => unmountFrameTestApp());
 
@@ -141,6 +143,100 @@ describe('DashboardScreen', () => {
       await expect.element(fallback().getByTestId('StorefrontIcon')).toBeVisible();
       expect(page.getByTestId('greeting-name').query()).toBeNull();
     });
+  });
+});
+
+/** An order of 2025 placed on the given day, with `paid` of its lines' total already paid. */
+function addPaidOrder(app: FrameTestApp, monthIndex: number, day: number, paid: number, lines: Array<[string, number]> = [['Baju', paid]]) {
+  const drafts: OrderItemDraft[] = lines.map(([description, lineTotal]) => ({ itemType: 'garment', description, quantity: 1, unitPrice: lineTotal, lineTotal }));
+  return app.store.get(orderDaoProvider).insertOrderWithItems(
+    { customerId: 1, profileId: 1, garmentType: 'Baju', datePlaced: new Date(2025, monthIndex, day, 10), dueDate: new Date(2030, 0, 1), deposit: paid },
+    drafts,
+  );
+}
+
+const card = (testId: string) => page.getByTestId(testId);
+const barRatios = (chart: string) =>
+  card(chart)
+    .getByTestId('bar')
+    .elements()
+    .map((bar) => bar.getBoundingClientRect().height / bar.parentElement!.getBoundingClientRect().height);
+
+describe('dashboard cards and charts', () => {
+  it('the status grid has 2 columns below 520 of its own width and 3 from 520', async () => {
+    await startFrameTestApp({ language: 'en' });
+    const grid = page.getByTestId('status-grid');
+    await expect.element(grid).toBeVisible();
+    const rows = () => new Set(Array.from(grid.element().querySelectorAll('[role="group"]'), (c) => Math.round(c.getBoundingClientRect().top))).size;
+    for (const [width, columns, rowCount] of [
+      [519, '2', 3],
+      [520, '3', 2],
+    ] as const) {
+      (grid.element().parentElement as HTMLElement).style.width = `${width}px`;
+      await expect.element(grid).toHaveAttribute('data-columns', columns);
+      await expect.poll(rows).toBe(rowCount);
+      const cell = grid.element().firstElementChild!.getBoundingClientRect();
+      expect(cell.width / cell.height).toBeCloseTo(3, 1);
+    }
+  });
+
+  it('bars: the largest fills its area, a tiny one keeps 3 %; the overdue tile is red at 0', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    await addPaidOrder(app, 0, 5, 100);
+    await addPaidOrder(app, 1, 5, 1);
+    await expect.element(figure('Total orders this year (2025)')).toHaveTextContent(/2$/);
+    await expect.poll(() => barRatios('year-chart').slice(0, 3).map((r) => Math.round(r * 100))).toEqual([100, 3, 3]);
+    const overdue = figure('Overdue');
+    await expect.element(overdue).toHaveTextContent(/0$/);
+    expect(getComputedStyle(overdue.getByTestId('metric-value').element()).color).toBe('rgb(255, 82, 82)');
+    expect(getComputedStyle(overdue.getByTestId('metric-icon').element()).color).toBe('rgb(255, 82, 82)');
+  });
+
+  it('tapping March announces its sales and selects it for the month tiles; a week sheet lists 5 of 7 products', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    for (const day of [2, 9, 16]) await addPaidOrder(app, 2, day, 10);
+    const products = Array.from({ length: 7 }, (_, i): [string, number] => [`Product ${i + 1}`, 70 - i]);
+    await addPaidOrder(app, 2, 3, 100, products);
+    await addPaidOrder(app, 5, 3, 10);
+    await expect.element(figure('Total orders this year (2025)')).toHaveTextContent(/5$/);
+
+    await page.getByRole('button', { name: 'Mar', exact: true }).click();
+    await expect.element(page.getByText('March: 4 sales')).toBeVisible();
+    await expect.element(figure('Total orders this month (Mar)')).toHaveTextContent(/4$/);
+    await expect.element(figure('Sales this month (Mar)')).toHaveTextContent('RM 130.00');
+    await expect.element(card('month-chart')).toHaveTextContent('SALES THIS MONTH (MAR)');
+    expect(card('year-chart').getByTestId('bar').elements()[2].dataset.selected).toBe('true');
+
+    await card('weekly-breakdown').getByText('W1 (1-7)').click();
+    const sheet = page.getByTestId('week-sheet');
+    await expect.element(sheet).toHaveTextContent('W1 details (1-7)');
+    await expect.element(sheet).toHaveTextContent('Order count: 2');
+    expect(sheet.getByTestId('product-lines').element().children).toHaveLength(5);
+    expect(sheet.element().textContent).toContain('Product 1: RM ');
+    expect(sheet.element().textContent).not.toContain('Product 6');
+  });
+
+  it('the export card has three choosers in month mode and two in year mode; a year export is shared', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    const share = new FakeShareSheet();
+    app.store.set(shareSheetProvider, share);
+    await addPaidOrder(app, 2, 2, 10);
+    await expect.element(figure('Total orders this year (2025)')).toHaveTextContent(/1$/);
+    const exportCard = card('export-analytics');
+    await expect.poll(() => exportCard.getByRole('combobox').elements().length).toBe(3);
+    await exportCard.getByRole('combobox', { name: 'Report period' }).click();
+    await page.getByRole('option', { name: 'Year report' }).click();
+    await expect.poll(() => exportCard.getByRole('combobox').elements().length).toBe(2);
+
+    await exportCard.getByRole('button', { name: 'Export analytics PDF' }).click();
+    await expect.poll(() => share.calls.length, { timeout: 15000 }).toBe(1);
+    expect(share.calls[0].files.map((f) => [f.name, f.mimeType])).toEqual([['varnello_varnello_analytics_2025.pdf', 'application/pdf']]);
+    expect(share.calls[0].text).toBe('Analytics report year 2025');
+    expect(new TextDecoder().decode(share.calls[0].files[0].bytes.slice(0, 5))).toBe('%PDF-');
+
+    share.failure = new Error('share refused');
+    await exportCard.getByRole('button', { name: 'Export analytics PDF' }).click();
+    await expect.element(page.getByText('Could not generate analytics PDF right now.'), { timeout: 15000 }).toBeVisible();
   });
 });
 

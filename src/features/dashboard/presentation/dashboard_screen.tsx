@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { Box, Stack, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppNavigator, useRouteBackHandler } from '../../../core/routing/app_navigator.tsx';
 import { DrawerAppBar, MainBottomDock } from '../../../core/ui/main_frame.tsx';
 import { BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
@@ -45,6 +45,8 @@ import {
   type DashboardBackPress,
 } from '../domain/dashboard_rules.ts';
 import { _ChartsSection, _FinanceSection, _OrdersSection } from './dashboard_sections.tsx';
+import { dashboardAnalyticsPdfServiceProvider } from '../data/dashboard_analytics_pdf_service.ts';
+import { invoiceSendingServiceProvider } from '../../invoicing/data/invoice_sending_service.ts';
 
 const EMPTY_ORDERS: readonly Order[] = [];
 const EMPTY_ITEMS: readonly OrderItem[] = [];
@@ -95,6 +97,8 @@ export function DashboardScreen() {
   const cached = useAtomValue(cachedUserProfileProvider);
   const settings = useAtomValue(invoiceSettingsProvider);
   const closer = useAtomValue(appCloserProvider);
+  const pdfService = useAtomValue(dashboardAnalyticsPdfServiceProvider);
+  const sending = useAtomValue(invoiceSendingServiceProvider);
   const reserved = useBottomDockReservedHeight();
 
   const [_selectedYear, setSelectedYear] = useState<number | null>(null);
@@ -136,10 +140,47 @@ export function DashboardScreen() {
     nav.showMessage(monthTapMessage(l10n, localeName, shownYear, tapped, shown.monthlyCollectedCounts[tapped] ?? 0));
   };
 
+  // Each press starts its own export; the figures are those on screen.
+  const _handleExportAnalytics = async (shown: _OrdersSummary, mode: AnalyticsReportMode, shownMonth: number, shownYear: number) => {
+    try {
+      const file = await pdfService.generateAnalyticsReportPdf({
+        ordersThisYear: shown.ordersThisYear,
+        collectedOrdersThisYear: shown.collectedOrdersThisYear,
+        settings,
+        localeName,
+        monthIndex: shownMonth,
+        collectedThisYear: shown.collectedThisYear,
+        outstandingTotal: shown.outstandingTotal,
+        postageThisYear: shown.postageThisYear,
+        monthlyCollected: shown.monthlyCollected,
+        monthlyOrderCounts: shown.monthlyOrderCounts,
+        monthlyCollectedCounts: shown.monthlyCollectedCounts,
+        orders,
+        productSales: shown.productSales,
+        mode,
+        weeklyCollected: shown.weeklyCollected,
+        weeklyOrderCounts: shown.weeklyOrderCounts,
+        weekRangeLabels: shown.weekRangeLabels,
+        weeklyCollectedCounts: shown.weeklyCollectedCounts,
+        year: shownYear,
+      });
+      if (!mounted.current) return;
+      const text =
+        mode === AnalyticsReportMode.month
+          ? `${tr(l10n, 'Analytics report ', 'Laporan analitik ')}${monthNameOf(shownYear, shownMonth, localeName, 'full')} ${shownYear}`
+          : `${tr(l10n, 'Analytics report year ', 'Laporan analitik tahun ')}${shownYear}`;
+      await sending.shareInvoicePdf(file, text);
+    } catch {
+      if (mounted.current) {
+        nav.showMessage(tr(l10n, 'Could not generate analytics PDF right now.', 'Tidak dapat menghasilkan PDF analitik sekarang.'));
+      }
+    }
+  };
+
   return (
     <Box data-screen="DashboardScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <DrawerAppBar title="Varnello" />
-      <Stack spacing={2} sx={{ px: 2, pt: 2, pb: `${reserved + 16}px` }}>
+      <Stack data-testid="dashboard-body" spacing={2} sx={{ px: 2, pt: 2, pb: `${reserved + 16}px` }}>
         <_GreetingHeader displayName={displayName} auth={auth} cached={cached} settings={settings} />
         {failed ? (
           <DataErrorState error={error} onRetry={() => setAttempt((a) => a + 1)} />
@@ -159,7 +200,7 @@ export function DashboardScreen() {
               onMonthChosen={setSelectedMonthIndex}
               onReportModeChosen={setReportMode}
               onMonthBarTap={(i) => _handleMonthTap(i, summary, year)}
-              onExport={() => {}}
+              onExport={() => void _handleExportAnalytics(summary, _reportMode, monthIndex, year)}
             />
           </>
         )}
