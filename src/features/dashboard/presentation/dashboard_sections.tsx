@@ -101,12 +101,9 @@ export function _MetricTile({
             minWidth: 0,
             overflow: 'hidden',
             textOverflow: overflow === 'ellipsis' ? 'ellipsis' : 'clip',
-            ...(maxLines != null && {
-              display: '-webkit-box',
-              WebkitBoxOrient: 'vertical',
-              WebkitLineClamp: maxLines,
-              ...(maxLines === 1 && overflow === 'ellipsis' && { wordBreak: 'break-all' }),
-            }),
+            ...(maxLines === 1
+              ? { whiteSpace: 'nowrap' }
+              : maxLines != null && { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: maxLines }),
           }}
         >
           {label}
