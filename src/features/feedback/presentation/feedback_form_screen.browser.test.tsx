@@ -192,6 +192,8 @@ describe('FeedbackFormScreen sending', () => {
   it('the two buttons form their own row below the form card', async () => {
     await startTestApp({ language: 'en' });
     await goTo('/feedback', 'FeedbackFormScreen');
+    // The fields show once the saved draft has been looked for.
+    await expect.element(page.getByRole('textbox', { name: 'Contact info (optional)' })).toBeVisible();
     const contact = page.getByRole('textbox', { name: 'Contact info (optional)' }).element();
     const formCard = contact.closest('.MuiCard-root');
     expect(formCard).not.toBeNull();
