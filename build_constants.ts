@@ -16,6 +16,23 @@ export const packageInfoDefine = {
   }),
 };
 
+/** Google's API host: the Drive REST API and the account's userinfo. */
+export const googleApisBaseUrl = 'https://www.googleapis.com';
+
+/**
+ * Settings of the online services, fixed at build time. The OAuth client id
+ * of Google sign-in comes from VARNELLO_GOOGLE_CLIENT_ID; without it the build
+ * has no Google link.
+ */
+export function buildSettingsDefine(env: Record<string, string | undefined> = process.env) {
+  return {
+    __VARNELLO_BUILD_SETTINGS__: JSON.stringify({
+      googleOAuthClientId: (env.VARNELLO_GOOGLE_CLIENT_ID ?? '').trim(),
+      googleApisBaseUrl,
+    }),
+  };
+}
+
 export const chromiumArgs = [
   '--headless',
   '--disable-gpu',

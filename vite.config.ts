@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { packageInfoDefine } from './build_constants.ts';
+import { buildSettingsDefine, packageInfoDefine } from './build_constants.ts';
 
 export default defineConfig({
   plugins: [
@@ -30,7 +30,7 @@ export default defineConfig({
       },
     }),
   ],
-  define: packageInfoDefine,
+  define: { ...packageInfoDefine, ...buildSettingsDefine() },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
-import { chromiumArgs, chromiumPath, packageInfoDefine } from './build_constants.ts';
+import { buildSettingsDefine, chromiumArgs, chromiumPath, packageInfoDefine } from './build_constants.ts';
 
 export default defineConfig({
   plugins: [react()],
-  define: packageInfoDefine,
+  // Tests never sign in to Google: the seam's tests give their own client id.
+  define: { ...packageInfoDefine, ...buildSettingsDefine({}) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png'] },
   test: {

@@ -6,7 +6,13 @@ import { chromiumBinary, ensureNodeModules, ensureSystemPackages, run } from './
 
 ensureNodeModules();
 ensureSystemPackages();
-const env = { ...process.env, CHROMIUM_PATH: chromiumBinary() ?? '', PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromiumBinary() ?? '',
+  PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1',
+  // The built app under test links through a stand-in for Google's library.
+  VARNELLO_GOOGLE_CLIENT_ID: process.env.VARNELLO_GOOGLE_CLIENT_ID || 'placeholder.apps.googleusercontent.com',
+};
 
 let passed = 0;
 let failed = 0;

@@ -12,3 +12,21 @@ export const supportEmail = 'support@varnello.app';
 
 /** The product website's host, as documents print it beside their link. */
 export const productWebsiteHost = new URL(productWebsiteBaseUrl).host;
+
+interface BuildSettings {
+  googleOAuthClientId: string;
+  googleApisBaseUrl: string;
+}
+
+declare const __VARNELLO_BUILD_SETTINGS__: BuildSettings | undefined;
+
+const buildSettings: BuildSettings =
+  typeof __VARNELLO_BUILD_SETTINGS__ !== 'undefined'
+    ? __VARNELLO_BUILD_SETTINGS__
+    : { googleOAuthClientId: '', googleApisBaseUrl: 'https://www.googleapis.com' };
+
+/** The OAuth client id of Google sign-in; empty when the build has none. */
+export const googleOAuthClientId = buildSettings.googleOAuthClientId;
+
+/** Google's API host (Drive, userinfo), without a trailing slash. */
+export const googleApisBaseUrl = buildSettings.googleApisBaseUrl;

@@ -12,6 +12,8 @@ import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 import { WebImagePicker, type ImagePicker } from './image_picker.ts';
 import { WebAppCloser, type AppCloser } from './app_closer.ts';
+import { WebGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
+import { googleApisBaseUrl, googleOAuthClientId } from '../core/build_constants.ts';
 
 let webPreferences: Preferences | null = null;
 let webFiles: FileStore | null = null;
@@ -23,6 +25,13 @@ export function sharedWebPreferences(): Preferences {
 
 export function sharedWebFileStore(): FileStore {
   return (webFiles ??= createWebFileStore());
+}
+
+let webGoogleSignIn: GoogleSignIn | null = null;
+
+/** One sign-in per page, so a soft restart keeps the account and its token. */
+export function sharedWebGoogleSignIn(): GoogleSignIn {
+  return (webGoogleSignIn ??= new WebGoogleSignIn({ clientId: googleOAuthClientId, apisBaseUrl: googleApisBaseUrl, http: new FetchHttp() }));
 }
 
 export const preferencesProvider = atom<Preferences>(sharedWebPreferences());
@@ -37,3 +46,4 @@ export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
 export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
 export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));
 export const appCloserProvider = atom<AppCloser>(new WebAppCloser());
+export const googleSignInProvider = atom<GoogleSignIn>(sharedWebGoogleSignIn());

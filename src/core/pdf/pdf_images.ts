@@ -3,15 +3,7 @@
 import { convertToPng, sniffImageFormat, type ImageCodec } from '../../platform/image_codec.ts';
 import type { FileStore } from '../../platform/files.ts';
 import { trimText } from '../text/trim.ts';
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
+import { base64Encode as base64 } from '../text/base64.ts';
 
 /** A data URL that the PDF writer can embed, for image bytes of any readable format. */
 export async function pdfImageDataUrl(codec: ImageCodec, bytes: Uint8Array): Promise<string> {

@@ -1,5 +1,6 @@
-// The confirmation of a destructive action: a title, a question, "Cancel"
-// and the action's button. Resolves true only when the action was chosen.
+// The confirmation of an action: a title, a question, "Cancel" and the
+// action's button, red when the action cannot be undone. Resolves true only
+// when the action was chosen.
 import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { AppNavigator, Close } from '../routing/app_navigator.tsx';
@@ -12,7 +13,16 @@ export interface ConfirmDialogTexts {
   confirmLabel?: string;
 }
 
-function ConfirmDialog({ texts, l10n, close }: { texts: ConfirmDialogTexts; l10n: AppLocalizations | null; close: Close<boolean> }) {
+type ConfirmColor = 'error' | 'primary';
+
+interface ConfirmDialogProps {
+  texts: ConfirmDialogTexts;
+  color: ConfirmColor;
+  l10n: AppLocalizations | null;
+  close: Close<boolean>;
+}
+
+function ConfirmDialog({ texts, color, l10n, close }: ConfirmDialogProps) {
   const kit = kitLabels(l10n);
   const titleId = useId();
   return (
@@ -23,7 +33,7 @@ function ConfirmDialog({ texts, l10n, close }: { texts: ConfirmDialogTexts; l10n
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{kit.cancel}</Button>
-        <Button color="error" onClick={() => close(true)}>
+        <Button color={color} onClick={() => close(true)}>
           {texts.confirmLabel ?? kit.delete}
         </Button>
       </DialogActions>
@@ -31,11 +41,29 @@ function ConfirmDialog({ texts, l10n, close }: { texts: ConfirmDialogTexts; l10n
   );
 }
 
-export async function confirmDestructiveAction(
+async function askToConfirm(
+  nav: Pick<AppNavigator, 'showOverlay'>,
+  l10n: AppLocalizations | null,
+  texts: ConfirmDialogTexts,
+  color: ConfirmColor,
+): Promise<boolean> {
+  const answer = await nav.showOverlay<boolean>((close) => <ConfirmDialog texts={texts} color={color} l10n={l10n} close={close} />);
+  return answer === true;
+}
+
+export function confirmDestructiveAction(
   nav: Pick<AppNavigator, 'showOverlay'>,
   l10n: AppLocalizations | null,
   texts: ConfirmDialogTexts,
 ): Promise<boolean> {
-  const answer = await nav.showOverlay<boolean>((close) => <ConfirmDialog texts={texts} l10n={l10n} close={close} />);
-  return answer === true;
+  return askToConfirm(nav, l10n, texts, 'error');
+}
+
+/** The same question for an action that changes nothing (going somewhere, for example). */
+export function confirmAction(
+  nav: Pick<AppNavigator, 'showOverlay'>,
+  l10n: AppLocalizations | null,
+  texts: ConfirmDialogTexts & { confirmLabel: string },
+): Promise<boolean> {
+  return askToConfirm(nav, l10n, texts, 'primary');
 }

@@ -15,7 +15,7 @@ describe('drawerHeaderValues', () => {
     ['linked with a name of spaces shows no name', linked('   '), cached, null, 'live@shop.my'],
     ['linked values are trimmed', linked('  Siti \n', ' s@shop.my '), cached, 'Siti', 's@shop.my'],
     ['signed out uses the cache', GoogleAuthState.signedOut, cached, 'Cached Name', 'cached@shop.my'],
-    ['link in progress uses the cache', GoogleAuthState.linking, cached, 'Cached Name', 'cached@shop.my'],
+    ['link in progress uses the cache', GoogleAuthState.linkInProgress, cached, 'Cached Name', 'cached@shop.my'],
     ['error uses the cache', GoogleAuthState.error('no network'), cached, 'Cached Name', 'cached@shop.my'],
     ['signed out, nothing cached: logo alone', GoogleAuthState.signedOut, CachedUserProfile.empty, null, null],
     [

@@ -21,9 +21,20 @@ export class GoogleAccountInfo {
       other.photoUrl === this.photoUrl
     );
   }
+
+  toString(): string {
+    return `GoogleAccountInfo(email: ${this.email}, displayName: ${this.displayName}, photoUrl: ${this.photoUrl})`;
+  }
 }
 
-export type GoogleAuthStateKind = 'signedOut' | 'linking' | 'linked' | 'error';
+export type GoogleAuthStateKind = 'signedOut' | 'linkInProgress' | 'linked' | 'error';
+
+export interface GoogleAuthStateCases<T> {
+  signedOut: () => T;
+  linkInProgress: () => T;
+  linked: (account: GoogleAccountInfo) => T;
+  error: (message: string) => T;
+}
 
 /** Signed out, link in progress, linked with an account, or error with a message. */
 export class GoogleAuthState {
@@ -36,7 +47,7 @@ export class GoogleAuthState {
   }
 
   static readonly signedOut = new GoogleAuthState('signedOut', null, null);
-  static readonly linking = new GoogleAuthState('linking', null, null);
+  static readonly linkInProgress = new GoogleAuthState('linkInProgress', null, null);
 
   static linked(account: GoogleAccountInfo): GoogleAuthState {
     return new GoogleAuthState('linked', account, null);
@@ -46,9 +57,31 @@ export class GoogleAuthState {
     return new GoogleAuthState('error', null, message);
   }
 
-  /** Only the linked state has a callback; every other state takes `orElse`. */
-  maybeWhen<T>({ linked, orElse }: { linked?: (account: GoogleAccountInfo) => T; orElse: () => T }): T {
-    return this.kind === 'linked' && linked ? linked(this.account!) : orElse();
+  when<T>(cases: GoogleAuthStateCases<T>): T {
+    switch (this.kind) {
+      case 'signedOut':
+        return cases.signedOut();
+      case 'linkInProgress':
+        return cases.linkInProgress();
+      case 'linked':
+        return cases.linked(this.account!);
+      case 'error':
+        return cases.error(this.message!);
+    }
+  }
+
+  /** Runs the callback of this variant when one is given, else `orElse`. */
+  maybeWhen<T>(cases: Partial<GoogleAuthStateCases<T>> & { orElse: () => T }): T {
+    switch (this.kind) {
+      case 'signedOut':
+        return cases.signedOut ? cases.signedOut() : cases.orElse();
+      case 'linkInProgress':
+        return cases.linkInProgress ? cases.linkInProgress() : cases.orElse();
+      case 'linked':
+        return cases.linked ? cases.linked(this.account!) : cases.orElse();
+      case 'error':
+        return cases.error ? cases.error(this.message!) : cases.orElse();
+    }
   }
 
   equals(other: unknown): boolean {
@@ -58,5 +91,14 @@ export class GoogleAuthState {
       other.message === this.message &&
       (other.account === this.account || (other.account != null && other.account.equals(this.account)))
     );
+  }
+
+  toString(): string {
+    return this.when({
+      signedOut: () => 'GoogleAuthState.signedOut()',
+      linkInProgress: () => 'GoogleAuthState.linkInProgress()',
+      linked: (account) => `GoogleAuthState.linked(account: ${account})`,
+      error: (message) => `GoogleAuthState.error(message: ${message})`,
+    });
   }
 }

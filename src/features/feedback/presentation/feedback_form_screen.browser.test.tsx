@@ -192,7 +192,7 @@ describe('FeedbackFormScreen sending', () => {
   it('the two buttons form their own row below the form card', async () => {
     await startTestApp({ language: 'en' });
     await goTo('/feedback', 'FeedbackFormScreen');
-    // The fields show once the saved draft has been looked for.
+    // The form shows once the draft is read.
     await expect.element(page.getByRole('textbox', { name: 'Contact info (optional)' })).toBeVisible();
     const contact = page.getByRole('textbox', { name: 'Contact info (optional)' }).element();
     const formCard = contact.closest('.MuiCard-root');

@@ -43,7 +43,7 @@ export const invoiceIncludeVarnelloWatermarkKey = 'invoice_include_varnello_wate
 /** Obsolete: never read, removed by every save. */
 export const invoiceUseBusinessLogoAcrossAppKey = 'invoice_use_business_logo_across_app';
 
-/** All thirteen keys, in stored order (the backup snapshot copies exactly these). */
+/** All thirteen keys, in stored order. The backup snapshot copies twelve: not the bank QR path. */
 export const invoiceSettingsKeys: readonly string[] = [
   ...invoiceSettingsTextKeys.map(([, key]) => key),
   invoiceShowDueDateKey,

@@ -25,7 +25,7 @@ import { hasCustomerPhone, hasRequiredInvoiceDetails } from '../domain/invoice_r
 import type { InvoiceSettings } from '../domain/invoice_settings.ts';
 
 export interface DocumentFlowContext {
-  nav: Pick<AppNavigator, 'showOverlay' | 'pushPage' | 'showMessage'>;
+  nav: Pick<AppNavigator, 'showOverlay' | 'pushPage' | 'showMessage' | 'go'>;
   l10n: AppLocalizations | null;
   /** False once the starting screen has closed. */
   mounted: () => boolean;

@@ -4,7 +4,6 @@ import type { MeasurementProfile } from '../../../core/database/tables/measureme
 import type { Order } from '../../../core/database/tables/orders.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { localMidnight } from '../../orders/domain/order_status.ts';
 import { _isOrderIncomplete } from '../../orders/domain/order_line_rules.ts';
 
 /** The customer's orders and profiles at one moment. */
@@ -43,10 +42,7 @@ export function _shownCustomerOrders<O extends Pick<Order, 'id' | 'dueDate'>>(or
     .slice(0, limit);
 }
 
-/** Due on a day before today and still to be handed over. */
-export function _isOrderOverdue(order: Pick<Order, 'dueDate' | 'status'>, today: Date): boolean {
-  return localMidnight(order.dueDate).getTime() < today.getTime() && _isOrderIncomplete(order);
-}
+export { _isOrderOverdue } from '../../orders/domain/order_list_rules.ts';
 
 export function _localizedGender(gender: string, l10n: AppLocalizations | null | undefined): string {
   const text = trimText(gender);

@@ -36,7 +36,9 @@ import {
   profileLabelsById,
   type ProfileLabelsById,
 } from '../../orders/domain/order_line_rules.ts';
+import { _groupItemsByOrderId } from '../../orders/domain/order_list_rules.ts';
 import { localizeOrderStatus, todayMidnight } from '../../orders/domain/order_status.ts';
+import { _InvoiceAction } from '../../orders/presentation/order_invoice_action.tsx';
 import { useLongPress } from '../../customers/presentation/use_long_press.ts';
 import { CustomerOrderSummary, _isOrderOverdue, _localizedGender, _shownCustomerOrders } from '../domain/customer_detail_rules.ts';
 import type { CustomerDetailDocuments } from './customer_detail_documents.tsx';
@@ -154,20 +156,6 @@ export function _buildCustomerHeader(
 
 // ---- Orders ----
 
-function _InvoiceAction({ label, onTap }: { label: string; onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: 56, flexShrink: 0, flexDirection: 'column', borderRadius: 2, py: 1, color: 'primary.main' }}
-    >
-      <ReceiptLongIcon sx={{ fontSize: 20 }} />
-      <Typography variant="caption" noWrap sx={{ fontWeight: 800, maxWidth: 56, fontSize: 'clamp(0.55rem, 2.6vw, 0.75rem)' }}>
-        {label}
-      </Typography>
-    </ButtonBase>
-  );
-}
-
 interface OrderCardProps {
   order: Order;
   items: readonly OrderItem[];
@@ -227,16 +215,6 @@ function OrderCard({ order, items, labels, today, l10n, onOpen, onLongPress, onI
   );
 }
 
-function groupByOrder(items: readonly OrderItem[]): Map<number, OrderItem[]> {
-  const byOrder = new Map<number, OrderItem[]>();
-  for (const item of items) {
-    const list = byOrder.get(item.orderId);
-    if (list) list.push(item);
-    else byOrder.set(item.orderId, [item]);
-  }
-  return byOrder;
-}
-
 const noItems: readonly OrderItem[] = [];
 
 function OrdersSection({
@@ -256,7 +234,7 @@ function OrdersSection({
   const idsKey = ids.join(',');
   // Until the items arrive, every order shows its own fallback line.
   const items = watchedData(useWatch(() => orderDao.watchItemsForOrders(ids), [orderDao, idsKey]));
-  const itemsByOrder = useMemo(() => groupByOrder(items ?? []), [items]);
+  const itemsByOrder = useMemo(() => _groupItemsByOrderId(items ?? []), [items]);
   const title = tr(l10n, 'Orders', 'Tempahan');
   const { invoiceOrder, invoiceOrders } = documents;
 

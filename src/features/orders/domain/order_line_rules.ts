@@ -33,6 +33,14 @@ function quantitySuffix(quantity: number): string {
   return quantity >= 2 ? ` x${quantity}` : '';
 }
 
+export interface OrderItemLineOptions {
+  /**
+   * Whether the one line of an order without items carries the order's
+   * quantity; the customer screens show it, the overview and calendar do not.
+   */
+  orderQuantity?: boolean;
+}
+
 /**
  * One line per item ("Baju - Profile A x3"); an order without items gets one
  * line made from the order itself.
@@ -42,11 +50,11 @@ export function _buildOrderItemGarmentProfileLines(
   order: Pick<Order, 'garmentType' | 'profileId' | 'quantity'>,
   items: readonly Pick<OrderItem, 'description' | 'profileId' | 'quantity'>[],
   labels: ProfileLabelsById,
+  { orderQuantity = true }: OrderItemLineOptions = {},
 ): string[] {
   if (items.length === 0) {
-    return [
-      `${order.garmentType} - ${_resolveOrderProfileLabel(labels, order.profileId, l10n)}${quantitySuffix(order.quantity)}`,
-    ];
+    const suffix = orderQuantity ? quantitySuffix(order.quantity) : '';
+    return [`${order.garmentType} - ${_resolveOrderProfileLabel(labels, order.profileId, l10n)}${suffix}`];
   }
   return items.map((item) => {
     const description = trimText(item.description);
