@@ -145,9 +145,10 @@ export function VarnelloApp() {
   useUnhandledErrorPrompt(ready);
 
   const key = startupKey(startup);
-  // A new router whenever the start-up value, the theme mode or the language changes.
+  // A new router only when the start-up value changes: a language or theme
+  // change re-renders in place, so the open screen and its pages keep what was typed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const router = useMemo(() => ({ id: nextRouterId++, router: createAppRouter(startup) }), [key, themeMode, languageCode]);
+  const router = useMemo(() => ({ id: nextRouterId++, router: createAppRouter(startup) }), [key]);
   const l10n = useMemo(() => lookupAppLocalizations(languageCode), [languageCode]);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   const theme = useMemo(

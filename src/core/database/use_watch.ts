@@ -19,6 +19,8 @@ interface Held<T> {
  * a change of `deps` makes a new query.
  */
 export function useWatch<T>(create: () => WatchedQuery<T>, deps: DependencyList): WatchState<T> {
+  // The caller's deps are the query's inputs.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const query = useMemo(create, deps);
   const [held, setHeld] = useState<Held<T>>({ query, state: { status: 'loading' } });
 

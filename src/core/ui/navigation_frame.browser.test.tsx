@@ -178,9 +178,8 @@ describe('quick-add menu', () => {
     await page.getByRole('button', { name: 'Tambah', exact: true }).click();
     await page.getByRole('button', { name: 'Tambah tempahan' }).click();
     await expectScreen('OrderFormScreen');
-    await expect.element(page.getByRole('heading', { name: 'New order' })).toBeVisible();
-    expect(page.getByTestId('screen-args').element().textContent).toContain('orderId: (none)');
-    expect(page.getByTestId('screen-args').element().textContent).toContain('customerId: (none)');
+    // A new order without a customer: nothing after the dash.
+    await expect.element(page.getByRole('heading', { name: 'Tempahan baharu -', exact: true })).toBeVisible();
     app.nav().back();
     await expect.poll(() => screenShown('OrderFormScreen')).toBe(false);
     await expectScreen(screen);

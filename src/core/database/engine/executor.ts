@@ -17,6 +17,8 @@ export type Equals<C extends ColumnDeclarations> = CompanionOf<C>;
 /** A condition: field equalities, or a Kysely expression for anything else. */
 export type Where<C extends ColumnDeclarations> =
   | Equals<C>
+  // Any table's builder: the condition is checked against the columns where it is used.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | ((eb: ExpressionBuilder<any, any>) => Expression<SqlBool>);
 
 export interface WriteOutcome {
@@ -37,9 +39,11 @@ interface Shared<DB> {
 interface WhereParts {
   key: string;
   values: SqlValue[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query builder with a where clause
   apply<Q extends { where: (...args: any[]) => Q }>(qb: Q): Q;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables are typed by their descriptors, not by Kysely
 type AnyKysely = Kysely<any>;
 
 export abstract class DatabaseExecutor<DB> {
@@ -259,6 +263,7 @@ export abstract class DatabaseExecutor<DB> {
 }
 
 interface UpdateLike {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's overloads
   where(...args: any[]): UpdateLike;
 }
 

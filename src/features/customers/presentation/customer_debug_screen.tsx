@@ -4,7 +4,7 @@
 // and the counts come from one pass over the profiles and orders, so a shop
 // with ten thousand customers types into the search without waiting.
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -48,7 +48,6 @@ import {
   type CustomerStats,
 } from '../domain/customer_list_rules.ts';
 import {
-  confirmDelete,
   contactCustomer,
   openCustomerDialog,
   showCustomerActions,

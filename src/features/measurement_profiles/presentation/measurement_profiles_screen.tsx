@@ -3,7 +3,7 @@
 // orders follow the summary, which is renewed when the customer's orders
 // change; the profiles card watches the profiles itself.
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { AppBar, Box, Fab, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
