@@ -20,7 +20,7 @@ import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { orderDaoProvider } from '../../../core/providers/database_providers.ts';
 import { cachedUserProfileProvider } from '../../../core/profile/user_profile_cache_controller.ts';
 import type { CachedUserProfile } from '../../../core/profile/cached_user_profile.ts';
-import { formatLocalDate } from '../../../core/text/local_date.ts';
+import { todayMidnight } from '../../orders/domain/order_status.ts';
 import { monthNameOf } from '../../../core/text/month_names.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { appCloserProvider, fileStoreProvider } from '../../../platform/platform_providers.ts';
@@ -110,14 +110,15 @@ export function DashboardScreen() {
   const { orders, items, failed, error } = useOrdersAndItems(dao, attempt);
 
   const now = new Date();
-  const todayKey = formatLocalDate(now);
+  // Only today's date matters to the summary (the overdue test), so a new day is a new summary.
+  const today = todayMidnight(now).getTime();
   const years = useMemo(() => _buildAvailableAnalyticsYears(orders), [orders]);
   const year = _selectedYear != null && years.includes(_selectedYear) ? _selectedYear : years[0];
   const monthIndex = Math.min(11, Math.max(0, _selectedMonthIndex ?? now.getMonth()));
   // Folding every order is the costly part: only a change of data, period or day redoes it.
   const summary = useMemo(
-    () => _buildOrdersSummary({ items, orders, monthIndex, year }),
-    [items, orders, monthIndex, year, todayKey],
+    () => _buildOrdersSummary({ items, orders, monthIndex, year, now: new Date(today) }),
+    [items, orders, monthIndex, year, today],
   );
   const displayName = _resolveDisplayName(auth, cached, settings);
   const monthLabel = monthNameOf(year, monthIndex, localeName, 'short');
