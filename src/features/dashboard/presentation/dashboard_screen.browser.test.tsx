@@ -83,6 +83,11 @@ describe('DashboardScreen', () => {
     await expect.element(page.getByTestId('data-error-state')).toHaveTextContent('disk I/O error');
     expect(figure('Outstanding balance').query()).toBeNull();
     await expect.element(page.getByTestId('greeting-header')).toBeVisible();
+    // The failure is offered for reporting over the dashboard.
+    const prompt = page.getByRole('dialog');
+    await expect.element(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(prompt).not.toBeInTheDocument();
 
     failItems = false;
     await page.getByRole('button', { name: 'Try again' }).click();
