@@ -12,6 +12,7 @@ import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 import { WebImagePicker, type ImagePicker } from './image_picker.ts';
 import { WebAppCloser, type AppCloser } from './app_closer.ts';
+import { WebImageCompressor, type ImageCompressor } from './image_compressor.ts';
 import { WebGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
 import { googleApisBaseUrl, googleOAuthClientId } from '../core/build_constants.ts';
 
@@ -47,3 +48,10 @@ export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
 export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));
 export const appCloserProvider = atom<AppCloser>(new WebAppCloser());
 export const googleSignInProvider = atom<GoogleSignIn>(sharedWebGoogleSignIn());
+
+const imageCompressorOverride = atom<ImageCompressor | null>(null);
+/** Compresses over the current file store and codec unless a test sets its own. */
+export const imageCompressorProvider = atom(
+  (get): ImageCompressor => get(imageCompressorOverride) ?? new WebImageCompressor(get(fileStoreProvider), get(imageCodecProvider)),
+  (_get, set, compressor: ImageCompressor) => set(imageCompressorOverride, compressor),
+);

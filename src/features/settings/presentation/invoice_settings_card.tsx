@@ -26,9 +26,10 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { useTr } from '../../../l10n/app_localizations.ts';
+import { useAppLocalizations, useTr } from '../../../l10n/app_localizations.ts';
 import { CardHeading } from './card_heading.tsx';
-import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, useRouteLeaveGuard } from '../../../core/routing/app_navigator.tsx';
+import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
 import { fileStoreProvider, imageCodecProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
 import { joinPath } from '../../../platform/files.ts';
@@ -197,6 +198,9 @@ export function _InvoiceSettingsCard() {
   const [footer, setFooter] = useState(initial.includeVarnelloWatermark);
   const [lastSeen, setLastSeen] = useState(initial);
   const [dirty, setDirty] = useState(false);
+  const l10n = useAppLocalizations();
+  // Leaving the settings screen (back, the drawer) with unsaved edits asks first.
+  useRouteLeaveGuard(dirty ? () => confirmDiscardChanges(nav, l10n) : null);
 
   const mounted = useRef(false);
   const qrPathRef = useRef(qrPath);
