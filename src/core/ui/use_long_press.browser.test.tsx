@@ -75,6 +75,8 @@ it('a touch hold opens the sheet, which stays open when the finger lifts', async
   await touch('touchEnd');
   // The release is no tap of the row, and its click does not close the sheet: a click on the sheet comes after it.
   const sheet = page.getByText('Sheet of Row 1');
+  // The sheet slides in: click it once it has come to rest.
+  await expect.poll(() => sheet.element().closest('.MuiDrawer-paper')?.getAnimations().length ?? 0).toBe(0);
   const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
   await expect.poll(() => getComputedStyle(paper).transform).toBe('none');
   await sheet.click();

@@ -38,7 +38,7 @@ import type { InvoiceSettings } from '../../invoicing/domain/invoice_settings.ts
 import { BankPaymentQrDecodeException, BankPaymentQrService } from '../../invoicing/data/bank_payment_qr_service.ts';
 import { JsQrPayloadDecoder } from '../../invoicing/data/qr_payload_decoder.ts';
 import { _normalizeInvoiceLogo, invoiceLogosFolder } from '../data/invoice_logo_normalizer.ts';
-import { useFileImage } from './use_file_image.ts';
+import { useFileImage } from '../../../core/ui/use_file_image.ts';
 
 const textFields = [
   'businessName',
