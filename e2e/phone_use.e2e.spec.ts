@@ -31,7 +31,7 @@ async function openCustomer(page: Page) {
 async function touchAt(page: Page, point: { x: number; y: number }, hold: () => Promise<void>, drag = 0) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  for (let dy = 10; dy <= drag; dy += 10) {
+  for (let dy = 30; dy <= drag; dy += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: point.x, y: point.y - dy }] });
   }
   await hold();

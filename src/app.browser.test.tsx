@@ -207,9 +207,9 @@ describe('display settings', () => {
     await expect.element(page.getByRole('textbox', { name: 'Business name' })).toHaveValue('Kedai Jahit Ali');
     expect(document.documentElement.lang).toBe('en');
 
-    // The typed business name is unsaved: leaving asks first.
+    // The typed business name is not saved: leaving asks first.
     appNavigatorKey.current!.go('/about');
-    await page.getByRole('button', { name: 'Discard', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
     await expectScreen('AboutScreen');
     void appNavigatorKey.current!.pushPage(() => <input aria-label="Page draft" defaultValue="" />);
     await page.getByRole('textbox', { name: 'Page draft' }).fill('typed on a page');

@@ -73,12 +73,13 @@ it('a touch hold opens the sheet, which stays open when the finger lifts', async
   await touch('touchStart', at);
   await expect.element(page.getByText('Sheet of Row 1')).toBeVisible();
   await touch('touchEnd');
-  // The release is no tap of the row, and its click does not close the sheet: a tap on the sheet comes after it.
+  // The release is no tap of the row, and its click does not close the sheet: a click on the sheet comes after it.
   const sheet = page.getByText('Sheet of Row 1');
-  // The sheet slides in: tap it once it has come to rest.
+  // The sheet slides in: click it once it has come to rest.
   await expect.poll(() => sheet.element().closest('.MuiDrawer-paper')?.getAnimations().length ?? 0).toBe(0);
-  await touch('touchStart', topPoint(sheet.element()));
-  await touch('touchEnd');
+  const paper = document.querySelector('.MuiDrawer-paper') as HTMLElement;
+  await expect.poll(() => getComputedStyle(paper).transform).toBe('none');
+  await sheet.click();
   await expect.poll(() => events).toEqual(['long Row 1', 'tap sheet']);
   await expect.element(sheet).toBeVisible();
 });
@@ -88,7 +89,8 @@ it('a scroll does not open the sheet, a tap taps', async () => {
   const list = page.getByTestId('list').element();
   const start = topPoint(page.getByRole('button', { name: 'Row 2', exact: true }).element());
   await touch('touchStart', start);
-  for (let dy = 10; dy <= 120; dy += 10) await touch('touchMove', { x: start.x, y: start.y - dy });
+  // The first move already leaves the hold's tolerance.
+  for (let dy = 30; dy <= 120; dy += 10) await touch('touchMove', { x: start.x, y: start.y - dy });
   await touch('touchEnd');
   await expect.poll(() => list.scrollTop).toBeGreaterThan(0);
   // A later hold fires; by then the scrolled row's timer would have fired too.
