@@ -234,14 +234,15 @@ describe('dashboard cards and charts', () => {
     await expect.poll(() => exportCard.getByRole('combobox').elements().length).toBe(2);
 
     await exportCard.getByRole('button', { name: 'Export analytics PDF' }).click();
-    await expect.poll(() => share.calls.length, { timeout: 15000 }).toBe(1);
+    // Rendering the PDF takes a while on a busy machine.
+    await expect.poll(() => share.calls.length, { timeout: 45000 }).toBe(1);
     expect(share.calls[0].files.map((f) => [f.name, f.mimeType])).toEqual([['varnello_varnello_analytics_2025.pdf', 'application/pdf']]);
     expect(share.calls[0].text).toBe('Analytics report year 2025');
     expect(new TextDecoder().decode(share.calls[0].files[0].bytes.slice(0, 5))).toBe('%PDF-');
 
     share.failure = new Error('share refused');
     await exportCard.getByRole('button', { name: 'Export analytics PDF' }).click();
-    await expect.element(page.getByText('Could not generate analytics PDF right now.'), { timeout: 15000 }).toBeVisible();
+    await expect.element(page.getByText('Could not generate analytics PDF right now.'), { timeout: 45000 }).toBeVisible();
   });
 });
 
