@@ -147,7 +147,7 @@ function MonthGrid({
 }: {
   l10n: AppLocalizations | null;
   month: Date;
-  onMonth: (month: Date) => void;
+  onMonth: (delta: number) => void;
   selectedDay: Date;
   today: Date;
   counts: CalendarDayCounts;
@@ -161,13 +161,13 @@ function MonthGrid({
   return (
     <Box ref={measure} data-testid="month-calendar" sx={{ px: 1, pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <IconButton aria-label={tr(l10n, 'Previous month', 'Bulan sebelumnya')} onClick={() => onMonth(shiftMonth(month, -1))}>
+        <IconButton aria-label={tr(l10n, 'Previous month', 'Bulan sebelumnya')} onClick={() => onMonth(-1)}>
           <ChevronLeftIcon />
         </IconButton>
         <Typography data-testid="calendar-month" sx={{ fontWeight: 700 }}>
           {monthTitle(month)}
         </Typography>
-        <IconButton aria-label={tr(l10n, 'Next month', 'Bulan seterusnya')} onClick={() => onMonth(shiftMonth(month, 1))}>
+        <IconButton aria-label={tr(l10n, 'Next month', 'Bulan seterusnya')} onClick={() => onMonth(1)}>
           <ChevronRightIcon />
         </IconButton>
       </Box>
@@ -340,7 +340,7 @@ export function OrdersCalendarScreen() {
     <MonthGrid
       l10n={l10n}
       month={_focusedMonth}
-      onMonth={setFocusedMonth}
+      onMonth={(delta) => setFocusedMonth((m) => shiftMonth(m, delta))}
       selectedDay={selectedDay}
       today={today}
       counts={counts}

@@ -76,7 +76,7 @@ describe('OrdersOverviewScreen', () => {
   it('all seven statuses ticked: every label in the selector and the same orders as none', async () => {
     const app = await startFrameTestApp({ language: 'en' });
     const siti = await seedCustomer(app);
-    const ids = [];
+    const ids: number[] = [];
     for (const [i, status] of ['new', 'ready', 'cancelled', 'picked up', 'mystery'].entries()) {
       ids.push(await addOrder(app, siti, { dueDate: daysFromToday(i), status }));
     }
