@@ -144,8 +144,9 @@ function DateRangeDialog({
               referenceDate={reference}
               minDate={minDate}
               maxDate={maxDate}
-              onChange={(d: Date | null) => {
-                if (d) setSelection((s) => nextRangeSelection(s, d));
+              onChange={(d: Date | null, state?: 'partial' | 'shallow' | 'finish') => {
+                // Choosing a year or month only moves the calendar; a day tap finishes a choice.
+                if (d && state === 'finish') setSelection((s) => nextRangeSelection(s, d));
               }}
               slots={{ day: RangeDay as React.ElementType<PickerDayProps> }}
               slotProps={{ day: { rangeStart: start, rangeEnd: end } as Partial<RangeDayProps> }}

@@ -21,11 +21,17 @@ import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { showDateRangePicker } from '../../../core/ui/date_picker.tsx';
 import { useLongPress } from '../../customers/presentation/use_long_press.ts';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { profileLabelsById, type ProfileLabelsById } from '../domain/order_line_rules.ts';
+import {
+  _buildOrderItemGarmentProfileLines,
+  _omitHeaderDuplicateLine,
+  profileLabelsById,
+  type ProfileLabelsById,
+} from '../domain/order_line_rules.ts';
 import { todayMidnight } from '../domain/order_status.ts';
 import {
   _buildOrderRowTexts,
   _groupItemsByOrderId,
+  _orderRowHeader,
   _OrdersRange,
   customersById,
   type CalendarDateRange,
@@ -200,6 +206,33 @@ export function todayRange(today: Date): CalendarDateRange {
 
 // ---- Rows ----
 
+// Whole-pixel lines, so a row's height follows from its number of item lines
+// and the virtualised lists rarely have to correct an estimate.
+const ROW_PADDING = 10;
+const TITLE_LINE = 24;
+const TEXT_LINE = 20;
+const ITEM_LINE = 18;
+
+const lineCounts = new WeakMap<Order, { items: readonly OrderItem[]; count: number }>();
+
+/** The height a row will have, its header on one line. */
+export function estimatedRowHeight(
+  l10n: AppLocalizations | null,
+  order: Order,
+  items: readonly OrderItem[],
+  labels: ProfileLabelsById,
+  divider: boolean,
+): number {
+  let known = lineCounts.get(order);
+  if (known === undefined || known.items !== items) {
+    const header = _orderRowHeader(l10n, order, labels);
+    const lines = _omitHeaderDuplicateLine(header, _buildOrderItemGarmentProfileLines(l10n, order, items, labels, { orderQuantity: false }));
+    known = { items, count: lines.length };
+    lineCounts.set(order, known);
+  }
+  return 2 * ROW_PADDING + TITLE_LINE + 3 * TEXT_LINE + known.count * ITEM_LINE + (divider ? 1 : 0);
+}
+
 export interface OrderRowActions {
   open: (order: Order, customer: Customer | undefined) => void;
   longPress: (order: Order) => void;
@@ -254,30 +287,37 @@ export const OrderListRow = memo(function OrderListRow({
         component="div"
         onClick={() => actions.open(order, customer)}
         {...longPress}
-        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1.25 }}
+        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: `${ROW_PADDING}px` }}
       >
-        <Typography noWrap sx={{ fontWeight: 700 }} data-testid="order-row-title">
+        <Typography noWrap sx={{ fontWeight: 700, lineHeight: `${TITLE_LINE}px` }} data-testid="order-row-title">
           {texts.title}
         </Typography>
         <Typography
           variant="body2"
           data-testid="order-row-header"
-          sx={{ overflow: 'hidden', textOverflow: 'ellipsis', display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical' }}
+          sx={{
+            lineHeight: `${TEXT_LINE}px`,
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+          }}
         >
           {texts.header}
         </Typography>
         {texts.lines.map((line, i) => (
-          <Typography key={i} data-testid="order-row-line" sx={{ color: itemLineGrey, fontSize: 12 }}>
+          <Typography key={i} data-testid="order-row-line" sx={{ color: itemLineGrey, fontSize: 12, lineHeight: `${ITEM_LINE}px` }}>
             {line}
           </Typography>
         ))}
-        <Typography variant="body2" data-testid="order-row-status">
+        <Typography variant="body2" data-testid="order-row-status" sx={{ lineHeight: `${TEXT_LINE}px` }}>
           {texts.status}
         </Typography>
         <Typography
           variant="body2"
           data-testid="order-row-due"
-          sx={texts.overdue ? { color: overdueRed, fontWeight: overdueWeight } : undefined}
+          sx={{ lineHeight: `${TEXT_LINE}px`, ...(texts.overdue && { color: overdueRed, fontWeight: overdueWeight }) }}
         >
           {texts.due}
         </Typography>

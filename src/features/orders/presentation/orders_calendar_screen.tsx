@@ -37,6 +37,7 @@ import { _CompactInvoiceAction } from './order_invoice_action.tsx';
 import { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
 import {
   CenteredText,
+  estimatedRowHeight,
   noOrdersDueText,
   OrderListRow,
   overdueRed,
@@ -202,7 +203,6 @@ function MonthGrid({
   );
 }
 
-const ESTIMATED_ROW_HEIGHT = 132;
 const noItems: readonly OrderItem[] = [];
 
 function CalendarOrdersList({
@@ -228,12 +228,15 @@ function CalendarOrdersList({
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: (index) =>
+      estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, false),
     getItemKey: (index) => orders[index].id,
     overscan: 4,
     paddingEnd: bottomSpace,
     useFlushSync: false,
   });
+  // New items change the rows' heights: estimate them all again.
+  useEffect(() => virtualizer.measure(), [virtualizer, itemsByOrder, labels]);
   return (
     <Box ref={scrollRef} data-testid="calendar-orders" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>

@@ -138,7 +138,14 @@ describe('OrdersOverviewScreen', () => {
 
     await chip('Date range').click();
     await expect.element(dialog.getByTestId('picked-range')).toHaveTextContent(`${start} – ${end}`);
+    // Moving to another year only moves the calendar.
+    await dialog.getByRole('button', { name: /switch to year view/ }).click();
+    await dialog.getByRole('radio', { name: '2031' }).click();
+    await expect.element(dialog.getByText(/ 2031$/)).toBeVisible();
+    await expect.element(dialog.getByTestId('picked-range')).toHaveTextContent(`${start} – ${end}`);
+    await expect.element(ok).toBeEnabled();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(page.getByTestId('custom-range-line')).toHaveTextContent(`${start} → ${end}`);
     expect(far).toBeGreaterThan(0);
   });
 
@@ -210,8 +217,14 @@ describe('OrdersOverviewScreen', () => {
     await expect.poll(() => orderRows().elements().length).toBeGreaterThan(3);
     expect(orderRows().elements().length).toBeLessThan(30);
     const scroller = page.getByTestId('orders-scroll').element() as HTMLElement;
-    scroller.scrollTop = scroller.scrollHeight;
-    await expect.poll(() => document.querySelector('[data-testid="orders-list"] [data-index="59"]') != null).toBe(true);
+    // To the end, again as the rows' heights settle.
+    await expect
+      .poll(() => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return document.querySelector('[data-testid="orders-list"] [data-index="59"]') != null;
+      })
+      .toBe(true);
+    expect(orderRows().elements().length).toBeLessThan(30);
     await userEvent.keyboard('{Escape}');
   });
 });

@@ -2,7 +2,7 @@
 // the range and status filters, and the orders they select. The list is
 // virtualised against the screen's own scroll, so years of orders scroll
 // without building a row per order.
-import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, ButtonBase, Checkbox, CircularProgress, Divider, Menu, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -31,6 +31,7 @@ import { _InvoiceAction } from './order_invoice_action.tsx';
 import { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
 import {
   CenteredText,
+  estimatedRowHeight,
   noOrdersDueText,
   OrderListRow,
   pickCustomRange,
@@ -208,7 +209,6 @@ export function _FiltersSection({
   );
 }
 
-const ESTIMATED_ROW_HEIGHT = 132;
 const noItems: readonly OrderItem[] = [];
 
 /** Rows placed against the screen's scroll; the list does not scroll by itself. */
@@ -241,12 +241,15 @@ export function _OrdersList({
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    estimateSize: (index) =>
+      estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, index < orders.length - 1),
     getItemKey: (index) => orders[index].id,
     overscan: 4,
     scrollMargin: offset,
     useFlushSync: false,
   });
+  // New items change the rows' heights: estimate them all again.
+  useEffect(() => virtualizer.measure(), [virtualizer, itemsByOrder, labels]);
   if (orders.length === 0) return <CenteredText text={noOrdersDueText(l10n)} />;
   return (
     <Box ref={listRef} role="list" data-testid="orders-list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
