@@ -27,6 +27,15 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,webp,png,json,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        // The Unicode fonts for documents are not installed with the app: each
+        // file is fetched when a document first needs it, then kept for offline use.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/noto-[^/]+\.woff$/,
+            handler: 'CacheFirst',
+            options: { cacheName: 'document-fonts', cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
   ],

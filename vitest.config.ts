@@ -18,6 +18,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.browser.test.ts', 'node_modules/**'],
+          setupFiles: ['src/node_test_setup.ts'],
           testTimeout: 30000,
         },
       },

@@ -56,6 +56,43 @@ export async function saveInvoiceSettingsWithQr(page: Page, details: InvoiceDeta
   await expect(page.getByText('Tetapan invois disimpan. Invois baharu akan guna maklumat ini.')).toBeVisible();
 }
 
+/**
+ * Replaces the two ways the app hands a link over (an anchor click for app
+ * links, window.open for web pages) before the app loads. Each records the
+ * link; with `installed` the page then loses the foreground the way it does
+ * when the app or tab opens, without it the link stands for a device that
+ * has no such app. Downloads (anchors with a file name) still run.
+ */
+export async function recordOpenedLinks(page: Page, options: { installed: boolean }) {
+  await page.addInitScript((installed) => {
+    const w = window as unknown as { openedLinks: string[] };
+    w.openedLinks = [];
+    const leaveForeground = () => {
+      if (!installed) return;
+      setTimeout(() => {
+        window.dispatchEvent(new Event('blur'));
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+        // Back in front, as when the user returns to the app.
+        delete (document as unknown as Record<string, unknown>).visibilityState;
+      }, 0);
+    };
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.download || /^(https?|blob|data):/i.test(this.href)) return click.call(this);
+      w.openedLinks.push(this.href);
+      leaveForeground();
+    };
+    window.open = ((url: string) => {
+      w.openedLinks.push(String(url));
+      leaveForeground();
+      return {} as Window;
+    }) as typeof window.open;
+  }, options.installed);
+}
+
+export const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+
 /** Runs one statement on the page's database handle inside the worker, behind the app's back. */
 export async function runInWorker(worker: Worker, sql: string): Promise<boolean> {
   return worker.evaluate(

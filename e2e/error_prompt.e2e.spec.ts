@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openedLinks, recordOpenedLinks } from './app_steps.ts';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const promptTitle = 'Ralat tidak dijangka telah direkod';
@@ -39,26 +40,20 @@ test('a record stored by an earlier run is prompted after start; cancel clears i
   await expect.poll(() => storedRecord(page)).toBeNull();
   await page.reload();
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
-  await page.waitForTimeout(300);
+  // Two painted frames after the start-up check could have asked.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.getByText(promptTitle)).toHaveCount(0);
 });
 
 test('confirming opens the feedback form with the record and clears it', async ({ page }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { openedLinks: string[] };
-    w.openedLinks = [];
-    window.open = ((url: string) => {
-      w.openedLinks.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-  });
+  await recordOpenedLinks(page, { installed: true });
   await recordThenReload(page, 'confirm me');
   await page.getByRole('button', { name: 'Buka borang maklum balas' }).click();
   await expect(screen(page, 'FeedbackFormScreen')).toBeVisible();
   await expect(page.getByTestId('unhandled-error-card')).toContainText('Error: confirm me');
   // The source label travels in the e-mail's diagnostics.
   await page.getByRole('button', { name: 'Hantar melalui emel' }).click();
-  const opened = () => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
+  const opened = () => openedLinks(page);
   await expect.poll(async () => (await opened()).length).toBe(1);
   expect(decodeURIComponent((await opened())[0])).toContain('\nError source: platform_dispatcher_error\n');
   await expect.poll(() => storedRecord(page)).toBeNull();

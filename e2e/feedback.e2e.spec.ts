@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
+import { openedLinks, recordOpenedLinks } from './app_steps.ts';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-/** Replaces window.open before the app loads; `refuse` makes it return null like a blocked pop-up. */
-async function recordOpenedLinks(page: Page, refuse = false) {
-  await page.addInitScript((refuseOpen) => {
-    const w = window as unknown as { openedLinks: string[] };
-    w.openedLinks = [];
-    window.open = ((url: string) => {
-      w.openedLinks.push(String(url));
-      return refuseOpen ? null : ({} as Window);
-    }) as typeof window.open;
-  }, refuse);
-}
-
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 const storedDraft = (page: Page) =>
   page.evaluate(() => {
@@ -39,7 +26,7 @@ async function openFormFromSupport(page: Page) {
 }
 
 test('a bug report is handed to the e-mail app as one mailto link and the draft is cleared', async ({ page }) => {
-  await recordOpenedLinks(page);
+  await recordOpenedLinks(page, { installed: true });
   await openFormFromSupport(page);
   await page.getByRole('combobox', { name: 'Kategori' }).click();
   await page.getByRole('option', { name: 'Pepijat / isu' }).click();
@@ -64,8 +51,8 @@ test('a bug report is handed to the e-mail app as one mailto link and the draft 
   await expect.poll(() => storedDraft(page)).toBeNull();
 });
 
-test('a link the browser refuses keeps the draft and says so', async ({ page }) => {
-  await recordOpenedLinks(page, true);
+test('without an e-mail app the draft stays and the form says so', async ({ page }) => {
+  await recordOpenedLinks(page, { installed: false });
   await openFormFromSupport(page);
   await page.getByRole('textbox', { name: 'Mesej' }).fill('Cadangan');
   await page.getByRole('button', { name: 'Simpan draf' }).click();

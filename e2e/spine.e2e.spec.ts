@@ -87,13 +87,14 @@ test('a page without a location closes normally on back', async ({ page }) => {
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
 });
 
-test('the dark-mode switch in the drawer turns the app dark on the dashboard, also after a reload', async ({ page }) => {
+test('the dark-mode switch in the drawer turns the app dark on the open screen, also after a reload', async ({ page }) => {
   await openDashboard(page);
   await openFromDrawer(page, 'Tetapan');
   await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
   await page.getByTestId('app-drawer').getByText('Mod gelap').click();
-  await expect(screen(page, 'DashboardScreen')).toBeVisible();
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(23, 18, 13)');
+  await expect(screen(page, 'SettingsScreen')).toBeAttached();
+  await expect(screen(page, 'DashboardScreen')).toHaveCount(0);
   await page.reload();
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(23, 18, 13)');

@@ -32,6 +32,26 @@ export function ensureNodeModules() {
   }
 }
 
+/** The linter's own packages (tools/eslint), installed like the project's. */
+export function ensureLintModules() {
+  const dir = 'tools/eslint';
+  const marker = join(dir, 'node_modules/.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
+  const stale = !existsSync(marker) || mtime(lock) > mtime(marker) || mtime(join(dir, 'package.json')) > mtime(marker);
+  if (!stale) return;
+  console.log('Installing the linter…');
+  const status = run('npm', ['ci', '--no-audit', '--no-fund'], { cwd: dir });
+  if (status !== 0) {
+    console.error('npm ci in tools/eslint failed');
+    process.exit(status);
+  }
+}
+
+/** Runs ESLint over the project; its exit status. */
+export function runLint(args = []) {
+  return run(process.execPath, [join('tools/eslint/node_modules/eslint/bin/eslint.js'), '--max-warnings', '0', ...args, '.']);
+}
+
 export function onPath(name) {
   for (const dir of (process.env.PATH || '').split(delimiter)) {
     if (dir && existsSync(join(dir, name))) return join(dir, name);

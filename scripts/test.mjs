@@ -2,9 +2,10 @@
 // Playwright, then print one line with the totals of every runner.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { chromiumBinary, ensureNodeModules, ensureSystemPackages, run } from './setup.mjs';
+import { chromiumBinary, ensureLintModules, ensureNodeModules, ensureSystemPackages, run, runLint } from './setup.mjs';
 
 ensureNodeModules();
+ensureLintModules();
 ensureSystemPackages();
 const env = {
   ...process.env,
@@ -26,6 +27,13 @@ function step(name, cmd, args) {
 }
 
 mkdirSync('test-reports', { recursive: true });
+
+console.log('\n== lint');
+if (runLint() === 0) passed++;
+else {
+  failed++;
+  failures.push('lint');
+}
 
 if (step('type-check', 'npx', ['tsc', '-b'])) passed++;
 else failed++;

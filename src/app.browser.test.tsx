@@ -7,6 +7,7 @@ import { AppRestart, RootScope, useAppRestart, type AppRestartHandle } from './c
 import { createRootStore, scopeRegistryAtom, type RootStore } from './core/providers/root_scope.ts';
 import { AppStartupState, appStartupProvider } from './core/startup/app_startup.ts';
 import { appNavigatorKey } from './core/routing/app_navigator.tsx';
+import { settled } from './core/ui/frame_test_app.tsx';
 import { localeProvider, themeModeProvider } from './core/providers/display_settings_providers.ts';
 import { preferencesProvider } from './platform/platform_providers.ts';
 import { FakePreferences } from './platform/preferences.ts';
@@ -67,7 +68,7 @@ describe('start-up', () => {
     await expect.element(page.getByRole('progressbar')).toBeVisible();
     // Any other location is held on the start-up screen while loading.
     appNavigatorKey.current!.go('/settings');
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(screenEl('SettingsScreen')).toBeNull();
     await expectScreen('StartupScreen');
     startup.resolve(AppStartupState.ready);
@@ -110,7 +111,7 @@ describe('route arguments', () => {
     appNavigatorKey.current!.back();
     await expectScreen('DashboardScreen');
     appNavigatorKey.current!.back();
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(screenEl('DashboardScreen')).not.toBeNull();
   });
 
@@ -175,26 +176,33 @@ describe('display settings', () => {
     return store;
   }
 
-  it('a language or theme change closes the open screen, shows the dashboard, and survives a restart', async () => {
+  it('a language or theme change re-renders the open screen and page in place, and survives a restart', async () => {
     const prefs = new FakePreferences();
     const store = appWith(prefs);
     await expectScreen('DashboardScreen');
     expect(document.documentElement.lang).toBe('ms');
     appNavigatorKey.current!.go('/settings');
     await expectScreen('SettingsScreen');
+    await expect.element(page.getByText('Tetapan', { exact: true })).toBeVisible();
+    const businessName = page.getByRole('textbox', { name: 'Nama perniagaan' });
+    await businessName.fill('Kedai Jahit Ali');
     await store.get(localeProvider.notifier).setLanguageCode('en');
-    await expectScreen('DashboardScreen');
-    expect(screenEl('SettingsScreen')).toBeNull();
+    await expect.element(page.getByText('Settings', { exact: true })).toBeVisible();
+    expect(screenEl('SettingsScreen')).not.toBeNull();
+    expect(screenEl('DashboardScreen')).toBeNull();
+    await expect.element(page.getByRole('textbox', { name: 'Business name' })).toHaveValue('Kedai Jahit Ali');
     expect(document.documentElement.lang).toBe('en');
 
     appNavigatorKey.current!.go('/about');
     await expectScreen('AboutScreen');
+    void appNavigatorKey.current!.pushPage(() => <input aria-label="Page draft" defaultValue="" />);
+    await page.getByRole('textbox', { name: 'Page draft' }).fill('typed on a page');
     const lightBackground = getComputedStyle(document.body).backgroundColor;
     await store.get(themeModeProvider.notifier).toggle();
-    await expectScreen('DashboardScreen');
-    expect(screenEl('AboutScreen')).toBeNull();
     await expect.poll(() => getComputedStyle(document.body).backgroundColor).not.toBe(lightBackground);
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(23, 18, 13)');
+    await expect.element(page.getByRole('textbox', { name: 'Page draft' })).toHaveValue('typed on a page');
+    expect(screenEl('AboutScreen')).not.toBeNull();
 
     root!.unmount();
     const again = appWith(prefs);
@@ -233,9 +241,10 @@ describe('error prompt', () => {
     await expect.element(page.getByText(promptTitle)).toBeVisible();
     await answerCancel();
     await expect.poll(prompts).toBe(0);
-    await new Promise((r) => setTimeout(r, 100));
+    // The prompt loop clears the record once the answer is handled.
+    await expect.poll(() => reporter.loadPendingUnhandledError()).toBeNull();
+    await settled();
     expect(prompts()).toBe(0);
-    expect(await reporter.loadPendingUnhandledError()).toBeNull();
   });
 
   it('the same error announced again while its prompt is open is prompted once more', async () => {

@@ -1,5 +1,6 @@
 // VarnelloApp: themes, localisation, the router, and the recovery from
-// unhandled errors (back to the dashboard, then offer to report).
+// unhandled errors (back to the dashboard, then offer to report; an error a
+// screen shows itself is offered over that screen).
 import { useEffect, useMemo, useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
@@ -54,11 +55,14 @@ function useUnhandledErrorPrompt(ready: boolean) {
       if (!isStartupReady(store.get(appStartupLoadable))) return false;
       let nav = appNavigatorKey.current;
       if (!nav) return false;
-      nav.go('/');
-      await new Promise((r) => setTimeout(r, 0));
-      if (!mounted.current) return false;
-      nav = appNavigatorKey.current;
-      if (!nav) return false;
+      // An error a screen shows itself is offered over that screen.
+      if (!reporter.wasShownOnScreen(record)) {
+        nav.go('/');
+        await new Promise((r) => setTimeout(r, 0));
+        if (!mounted.current) return false;
+        nav = appNavigatorKey.current;
+        if (!nav) return false;
+      }
       let confirmed: boolean | undefined;
       for (;;) {
         const shownOn: AppNavigator = nav;
@@ -145,9 +149,10 @@ export function VarnelloApp() {
   useUnhandledErrorPrompt(ready);
 
   const key = startupKey(startup);
-  // A new router whenever the start-up value, the theme mode or the language changes.
+  // A new router only when the start-up value changes: a language or theme
+  // change re-renders in place, so the open screen and its pages keep what was typed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const router = useMemo(() => ({ id: nextRouterId++, router: createAppRouter(startup) }), [key, themeMode, languageCode]);
+  const router = useMemo(() => ({ id: nextRouterId++, router: createAppRouter(startup) }), [key]);
   const l10n = useMemo(() => lookupAppLocalizations(languageCode), [languageCode]);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   const theme = useMemo(

@@ -19,6 +19,8 @@ interface Held<T> {
  * a change of `deps` makes a new query.
  */
 export function useWatch<T>(create: () => WatchedQuery<T>, deps: DependencyList): WatchState<T> {
+  // The caller's deps are the query's inputs.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const query = useMemo(create, deps);
   const [held, setHeld] = useState<Held<T>>({ query, state: { status: 'loading' } });
 
@@ -39,4 +41,15 @@ export function useWatch<T>(create: () => WatchedQuery<T>, deps: DependencyList)
 /** The latest result of a watched query (kept through an error), or undefined before the first. */
 export function watchedData<T>(state: WatchState<T>): T | undefined {
   return 'data' in state ? state.data : undefined;
+}
+
+/** The first failure among the states, for the screen's one error view; null when none failed. */
+export function firstWatchError(...states: WatchState<unknown>[]): { error: unknown } | null {
+  for (const s of states) if (s.status === 'error') return { error: s.error };
+  return null;
+}
+
+/** Whether any of the states has not delivered its first result yet. */
+export function anyWatchLoading(...states: WatchState<unknown>[]): boolean {
+  return states.some((s) => s.status === 'loading');
 }

@@ -27,4 +27,27 @@ describe('renderPdf in the browser', () => {
     expect(text).toContain('/BaseFont /Helvetica-Bold');
     expect(text).toContain('/Subtype /Image');
   });
+
+  it('fetches the font files that Chinese and Tamil text needs, once, and embeds them', async () => {
+    const fetchSpy = vi.spyOn(window, 'fetch');
+    const first = await renderPdf({ content: [{ text: 'Kedai 陈美玲', bold: true }, 'Puan தமிழ்'] });
+    const fontRequests = () => fetchSpy.mock.calls.map(([url]) => String(url)).filter((url) => /noto-/.test(url));
+    // Each of the three Chinese characters lies in another file of the font; only the bold ones are used.
+    expect(fontRequests().filter((url) => /noto-sans-sc-\d+-700-normal\.woff$/.test(url))).toHaveLength(3);
+    expect(fontRequests().filter((url) => /noto-sans-tamil-tamil-400-normal\.woff$/.test(url))).toHaveLength(1);
+    expect(fontRequests()).toHaveLength(4);
+    const text = new TextDecoder('latin1').decode(first);
+    expect(text).toMatch(/\/BaseFont \/[A-Z]{6}\+NotoSansSC/);
+    expect(text).toMatch(/\/BaseFont \/[A-Z]{6}\+NotoSansTamil-Regular/);
+    await renderPdf({ content: [{ text: 'Kedai 陈美玲', bold: true }] });
+    expect(fontRequests()).toHaveLength(4);
+  });
+
+  it('makes the document with the standard font when the font files cannot be fetched', async () => {
+    vi.spyOn(window, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const bytes = await renderPdf({ content: ['Siti 김민준 Aminah'] });
+    const text = new TextDecoder('latin1').decode(bytes);
+    expect(text.startsWith('%PDF-')).toBe(true);
+    expect(text).not.toMatch(/FontFile|NotoSans/);
+  });
 });

@@ -27,7 +27,7 @@ describe('renderPdf', () => {
     });
     const text = await pdfToText(bytes);
     expect(text).toContain('Measurement profile');
-    expect(text).toContain('Customer: Siti ? Aminah');
+    expect(text).toContain('Customer: Siti 李 Āminah');
     expect(text).toMatch(/Neck\s+34,5 cm/);
     expect(await pdfInfo(bytes)).toEqual({ pages: 1, pageSize: '595.28 x 841.89 pts (A4)' });
     expect((await pdfImages(bytes)).map((i) => [i.width, i.height])).toEqual([[640, 640]]);

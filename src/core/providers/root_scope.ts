@@ -54,6 +54,7 @@ export async function disposeRootStore(store: RootStore): Promise<void> {
 const refreshCounters = new WeakMap<Atom<unknown>, PrimitiveAtom<number>>();
 
 /** An atom whose value is computed again after invalidate(store, it). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Jotai's getter and options, whatever their types
 export function refreshableAtom<T>(read: Parameters<typeof atom<T>>[0] & ((get: any, opts: any) => T)): Atom<T> {
   const counter = atom(0);
   const a = atom((get, opts) => {

@@ -31,6 +31,15 @@ export function unmountFrameTestApp(): void {
 
 export const screenShown = (name: string) => document.querySelector(`[data-screen="${name}"]`) != null;
 
+/**
+ * Resolves once the browser has painted two frames after the call: by then
+ * React has committed every update that the last action set off and the
+ * promises it chained have run, so a check that nothing happened can follow.
+ */
+export async function settled(): Promise<void> {
+  for (let i = 0; i < 2; i++) await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+}
+
 export async function expectScreen(name: string): Promise<void> {
   await expect.poll(() => screenShown(name)).toBe(true);
 }

@@ -1,6 +1,6 @@
 // The sheet behind the dock's add button: a new customer or a new order.
 import { useMountedRef } from './use_mounted.ts';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import AddTaskIcon from '@mui/icons-material/AddTask';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { tr, useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations.ts';
@@ -42,5 +42,5 @@ export function useQuickAddMenu(): () => Promise<void> {
   const nav = useAppNavigator();
   const l10n = useAppLocalizations();
   const mounted = useMountedRef();
-  return useCallback(() => showQuickAddMenu({ nav, l10n, mounted: () => mounted.current }), [nav, l10n]);
+  return useCallback(() => showQuickAddMenu({ nav, l10n, mounted: () => mounted.current }), [nav, l10n, mounted]);
 }

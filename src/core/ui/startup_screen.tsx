@@ -1,6 +1,6 @@
 // Shown while the start-up state settles; then goes to the dashboard.
 import { useMountedRef } from './use_mounted.ts';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { AppBrandLogo } from './app_brand_logo.tsx';
@@ -21,7 +21,7 @@ export function StartupScreen() {
       if (mounted.current) nav.go('/');
     });
     return () => cancelAnimationFrame(frame);
-  }, [settled, nav]);
+  }, [settled, nav, mounted]);
 
   return (
     <Box

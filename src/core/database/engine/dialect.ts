@@ -99,6 +99,8 @@ class LeaseConnection implements KyselyConnection {
     };
   }
 
+  // Kysely's connection interface asks for a generator; streaming is refused.
+  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Streaming queries are not supported; select the rows instead.');
   }
@@ -111,6 +113,7 @@ abstract class BaseDriver implements Driver {
 
   async beginTransaction(connection: KyselyConnection): Promise<void> {
     const c = connection as LeaseConnection;
+    c.lease?.markTransaction();
     await c.runner.run('BEGIN', []);
     c.pending = new Set();
   }

@@ -17,6 +17,8 @@ export type Equals<C extends ColumnDeclarations> = CompanionOf<C>;
 /** A condition: field equalities, or a Kysely expression for anything else. */
 export type Where<C extends ColumnDeclarations> =
   | Equals<C>
+  // Any table's builder: the condition is checked against the columns where it is used.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   | ((eb: ExpressionBuilder<any, any>) => Expression<SqlBool>);
 
 export interface WriteOutcome {
@@ -37,9 +39,11 @@ interface Shared<DB> {
 interface WhereParts {
   key: string;
   values: SqlValue[];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query builder with a where clause
   apply<Q extends { where: (...args: any[]) => Q }>(qb: Q): Q;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tables are typed by their descriptors, not by Kysely
 type AnyKysely = Kysely<any>;
 
 export abstract class DatabaseExecutor<DB> {
@@ -259,6 +263,7 @@ export abstract class DatabaseExecutor<DB> {
 }
 
 interface UpdateLike {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- Kysely's overloads
   where(...args: any[]): UpdateLike;
 }
 
@@ -319,6 +324,8 @@ export abstract class RootExecutor<DB> extends DatabaseExecutor<DB> implements C
       run: (sql, params = []) => connection.run(sql, params),
       runBatch: (statements) => this.runBatchAtomically(statements),
     };
+    // Rows may have changed while the old engine went away (a write in flight): read again.
+    connection.onReopen(() => hub.refreshAll());
   }
 
   /** Each query waits for the connection; a Kysely transaction holds it until it ends. */
@@ -343,7 +350,7 @@ export abstract class RootExecutor<DB> extends DatabaseExecutor<DB> implements C
   }
 
   async transaction<T>(fn: (tx: TransactionExecutor<DB>) => Promise<T>): Promise<T> {
-    const lease = await this.shared.connection.acquire();
+    const lease = await this.shared.connection.acquire('transaction');
     try {
       await lease.run('BEGIN', []);
       const tx = new TransactionExecutor<DB>(this.shared, lease, this, 0);

@@ -22,6 +22,7 @@ import {
   type FieldFailure,
 } from './validation.ts';
 
+/* eslint-disable @typescript-eslint/no-explicit-any -- type-level matching over any column builder */
 type AnyBuilder = ColumnBuilder<any, any, any, any>;
 export type ColumnDeclarations = Record<string, AnyBuilder>;
 
@@ -29,6 +30,7 @@ type KindOf<B> = B extends ColumnBuilder<infer K, any, any, any> ? K : never;
 type NullableOf<B> = B extends ColumnBuilder<any, infer N, any, any> ? N : never;
 type SqlNameOf<B> = B extends ColumnBuilder<any, any, infer S, any> ? S : never;
 type HasDefaultOf<B> = B extends ColumnBuilder<any, any, any, infer D> ? D : never;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 type ValueOf<B> = KindValue[KindOf<B>];
 type Simplify<T> = { [K in keyof T]: T[K] } & {};
 

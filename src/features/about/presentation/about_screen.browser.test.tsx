@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { FakePackageInfoSource, type PackageInfo, type PackageInfoSource } from '../../../platform/package_info.ts';
-import { goTo, startTestApp, unmountTestApp } from '../../feedback/presentation/info_screens_test_app.tsx';
+import { goTo, settled, startTestApp, unmountTestApp } from '../../feedback/presentation/info_screens_test_app.tsx';
 
 afterEach(unmountTestApp);
 
@@ -56,7 +56,7 @@ describe('AboutScreen', () => {
     await goTo('/', 'DashboardScreen');
     held.release({ appName: 'Varnello', packageName: 'p', version: '9.9.9', buildNumber: '9' });
     await held.answer;
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(document.body.textContent).not.toContain('9.9.9');
   });
 
@@ -72,7 +72,7 @@ describe('AboutScreen', () => {
     await page.getByRole('button', { name: 'View full Privacy Policy' }).click();
     await expect.poll(() => opener.asked).toEqual([privacyUrl]);
     if (message) await expect.element(page.getByText(message)).toBeVisible();
-    else await new Promise((r) => setTimeout(r, 50));
+    else await settled();
     expect(opener.opened).toEqual(opened);
     if (!message) expect(document.body.textContent).not.toContain('Could not open');
   });

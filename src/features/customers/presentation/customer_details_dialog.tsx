@@ -1,7 +1,7 @@
 // The dialog both customer dialogs share: five fields, Cancel and Save, and a
 // red line for a save that was refused. Each caller decides what Save writes.
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Close } from '../../../core/routing/app_navigator.tsx';

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import { feedbackDraftKey } from '../data/feedback_draft_repository.ts';
 import { FeedbackCategory, FeedbackInitialData } from '../domain/feedback_models.ts';
-import { goTo, screenShown, startTestApp, unmountTestApp } from './info_screens_test_app.tsx';
+import { goTo, screenShown, settled, startTestApp, unmountTestApp } from './info_screens_test_app.tsx';
 
 afterEach(unmountTestApp);
 
@@ -166,6 +166,7 @@ describe('FeedbackFormScreen sending', () => {
     await page.getByRole('button', { name: 'Simpan draf' }).click();
     await expect.poll(() => storedDraft(prefs)).not.toBeNull();
     opener.hold();
+    await expect.element(page.getByRole('button', { name: 'Hantar melalui emel' })).toBeEnabled();
     const send = page.getByRole('button', { name: 'Hantar melalui emel' }).element() as HTMLButtonElement;
     // Three taps inside one frame, before the buttons can show as disabled.
     send.click();
@@ -184,7 +185,8 @@ describe('FeedbackFormScreen sending', () => {
     await messageField('Message').fill('Hello');
     await page.getByRole('textbox', { name: 'Contact info (optional)' }).click();
     await userEvent.keyboard('ali{Enter}');
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.element(page.getByRole('textbox', { name: 'Contact info (optional)' })).toHaveValue('ali');
+    await settled();
     expect(opener.opened).toEqual([]);
     expect(document.body.textContent).not.toContain('Email app opened');
   });

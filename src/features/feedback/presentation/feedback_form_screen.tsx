@@ -85,7 +85,7 @@ export function FeedbackFormScreen({ initialData }: { initialData?: FeedbackInit
 
   useEffect(() => {
     const _initialize = async () => {
-      let info: PackageInfo | null = null;
+      let info: PackageInfo | null;
       try {
         info = await packageInfoSource.load();
       } catch {

@@ -3,7 +3,7 @@
 import { expect } from 'vitest';
 import type { RootStore } from '../../../core/providers/root_scope.ts';
 import { appNavigatorKey } from '../../../core/routing/app_navigator.tsx';
-import { screenShown, startFrameTestApp, unmountFrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import { screenShown, settled, startFrameTestApp, unmountFrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import {
   clipboardProvider,
   devicePlatformProvider,
@@ -54,7 +54,7 @@ export interface TestApp {
 }
 
 export const unmountTestApp = unmountFrameTestApp;
-export { screenShown };
+export { screenShown, settled };
 
 /** Starts the app in the given language and waits for the dashboard. */
 export async function startTestApp(

@@ -20,6 +20,15 @@ const qrPath = '/documents/invoice_qr/bank_qr.png';
 const logoPath = '/documents/invoice_logos/logo.webp';
 const codec = new NodeImageCodec();
 const grey = (size: number) => codec.encodePng({ width: size, height: size, data: new Uint8ClampedArray(size * size * 4).fill(128) });
+/** A PNG whose pixel data does not compress away, so that cutting it cuts the pixels. */
+const smallPng = () =>
+  codec.encodePng({ width: 48, height: 48, data: Uint8ClampedArray.from({ length: 48 * 48 * 4 }, (_, i) => (i * 7919) % 251) });
+/** The bytes with the middle of the file overwritten: a PNG that starts right but does not decode. */
+const corrupted = (bytes: Uint8Array) => {
+  const copy = bytes.slice();
+  copy.fill(0xff, Math.floor(copy.length / 3), Math.floor((copy.length * 2) / 3));
+  return copy;
+};
 
 let platform: InvoicePdfPlatform & { files: MemoryFileStore };
 let invoicePdfService: InvoicePdfService;
@@ -155,10 +164,12 @@ describe('generateInvoicePdf', () => {
     ['QR wanted and stored', true, {}, { payment: true, qr: true }],
     ['QR not wanted', false, {}, { payment: true, qr: false }],
     ['QR file deleted', true, { bankPaymentQrPath: '/documents/invoice_qr/gone.png' }, { payment: true, qr: false }],
+    ['QR file cut short', true, { bankPaymentQrPath: '/documents/invoice_qr/cut.png' }, { payment: true, qr: false }],
     ['no account name', true, { bankAccountName: '' }, { payment: false, qr: false }],
     ['no account number', true, { bankAccountNumber: '' }, { payment: false, qr: false }],
   ])('payment block with %s', async (_, includeBankQr, change, expected) => {
     await platform.files.writeBytes(qrPath, await grey(32));
+    await platform.files.writeBytes('/documents/invoice_qr/cut.png', (await smallPng()).subarray(0, 100));
     const file = await invoicePdfService.generateInvoicePdf(
       invoiceArgs({ includeBankQr, includeVarnelloWatermark: false, settings: fullSettings.copyWith({ bankPaymentQrPath: qrPath, ...change }) }),
     );
@@ -191,6 +202,9 @@ describe('generateInvoicePdf', () => {
     ['empty', (files) => files.writeBytes(logoPath, new Uint8Array())],
     ['not an image', (files) => files.writeBytes(logoPath, new TextEncoder().encode('hello'))],
     ['a broken JPEG', (files) => files.writeBytes(logoPath, new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]))],
+    ['a cut PNG', async (files) => files.writeBytes(logoPath, (await smallPng()).subarray(0, 60))],
+    ['a PNG with a corrupt body', async (files) => files.writeBytes(logoPath, corrupted(await smallPng()))],
+    ['a cut WebP', async (files) => files.writeBytes(logoPath, (await publicAsset('fulltext_logo_black.webp')).subarray(0, 200))],
   ])('leaves out a shop logo that is %s', async (_, prepare) => {
     await prepare(platform.files);
     const file = await invoicePdfService.generateInvoicePdf(
@@ -199,6 +213,15 @@ describe('generateInvoicePdf', () => {
     const { text, bytes } = await readPdf(file.path);
     expect(text).toContain('Jahitan Seri');
     expect(await pdfImages(bytes)).toEqual([]);
+  });
+
+  it('prints a Chinese business name and a Tamil customer name as written', async () => {
+    const file = await invoicePdfService.generateInvoicePdf(
+      invoiceArgs({ customer: customer({ fullName: 'முருகன்' }), settings: fullSettings.copyWith({ businessName: '陈氏裁缝店' }) }),
+    );
+    const { text } = await readPdf(file.path);
+    expectInOrder(text, ['陈氏裁缝店', 'INVOICE', 'Bill to', 'முருகன்']);
+    expect(text).not.toContain('?');
   });
 
   it('embeds a WebP shop logo found at a padded path', async () => {

@@ -10,7 +10,7 @@ import { renderPdf } from '../../../core/pdf/pdf_renderer.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import type { AssetBundle } from '../../../platform/asset_bundle.ts';
 import type { FileStore } from '../../../platform/files.ts';
-import { sniffImageFormat, type ImageCodec } from '../../../platform/image_codec.ts';
+import type { ImageCodec } from '../../../platform/image_codec.ts';
 import { assetBundleProvider, fileStoreProvider, imageCodecProvider } from '../../../platform/platform_providers.ts';
 import type { QuotationDraftItemFields } from '../../customers/domain/quotation_draft_item.ts';
 import { formatDocumentDate } from '../domain/document_formats.ts';
@@ -98,9 +98,6 @@ async function loadOptionalImage(platform: InvoicePdfPlatform, path: string): Pr
     if (!(await platform.files.exists(trimmed))) return null;
     const bytes = await platform.files.readBytes(trimmed);
     if (bytes.length === 0) return null;
-    // JPEG goes into the PDF as it is; a broken one would only fail the
-    // whole document later, so it is decoded once here as a check.
-    if (sniffImageFormat(bytes) === 'jpeg') await platform.imageCodec.decode(bytes);
     return await pdfImageDataUrl(platform.imageCodec, bytes);
   } catch {
     return null;

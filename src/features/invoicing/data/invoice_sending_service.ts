@@ -51,7 +51,7 @@ export class InvoiceSendingService {
    * `errorText` is shown on the caller's screen.
    */
   async openWhatsappWithMessage(context: MessageContext, errorText: string, message: string, phone: string): Promise<void> {
-    let opened = false;
+    let opened: boolean;
     try {
       opened = await this.platform.urlOpener.open(whatsappSendUrl(phone, message));
     } catch {

@@ -45,10 +45,20 @@ describe('profilePdfFileName', () => {
     ['Siti Aminah', 'Baju kurung/2', 'profile_Siti_Aminah_Baju_kurung_2_2025-03-07.pdf'],
     ['Customer #5', 'Profile label', 'profile_Customer_5_Profile_label_2025-03-07.pdf'],
     ['Customer #5', 'Nama profil', 'profile_Customer_5_Nama_profil_2025-03-07.pdf'],
-    ['Nur', 'باجو كورو', 'profile_Nur___2025-03-07.pdf'],
     ['  Ali -- bin ', 'a..b', 'profile__Ali_bin__a_b_2025-03-07.pdf'],
+    // Letters the rule loses: a hash of name and label keeps the files apart.
+    ['Nur', 'باجو كورو', 'profile_Nur___2025-03-07_020c77a1.pdf'],
+    ['陈美玲', 'Baju', 'profile___Baju_2025-03-07_a22abf09.pdf'],
+    ['李小龙', 'Baju', 'profile___Baju_2025-03-07_3c1a5412.pdf'],
+    ['José', 'Baju', 'profile_Jos__Baju_2025-03-07_a17d1c45.pdf'],
   ])('%j / %j → %s', (name, label, fileName) => {
     expect(profilePdfFileName(name, label, '2025-03-07')).toBe(fileName);
+  });
+
+  it('gives the same name for a reprint on the same day, and another on another day', () => {
+    expect(profilePdfFileName('陈美玲', 'Baju', '2025-03-07')).toBe(profilePdfFileName('陈美玲', 'Baju', '2025-03-07'));
+    expect(profilePdfFileName('陈美玲', 'Baju', '2025-03-08')).toBe('profile___Baju_2025-03-08_a22abf09.pdf');
+    expect(profilePdfFileName('陈美玲', 'Ba ju', '2025-03-07')).not.toBe(profilePdfFileName('陈美玲', 'Ba_ju', '2025-03-07'));
   });
 });
 

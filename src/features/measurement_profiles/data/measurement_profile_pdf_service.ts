@@ -44,9 +44,31 @@ function fileNamePart(text: string): string {
   return text.replace(/[^A-Za-z0-9]+/g, '_');
 }
 
-/** "profile_<name>_<label>_<yyyy-mm-dd>.pdf" */
+/** True when the file name rule turns a letter or digit (of another script, or accented) into "_". */
+function losesLetters(text: string): boolean {
+  return /[\p{L}\p{N}]/u.test(text.replace(/[A-Za-z0-9]+/g, ''));
+}
+
+/** FNV-1a over the UTF-8 bytes, as 8 hex digits. */
+function hash8(text: string): string {
+  let h = 0x811c9dc5;
+  for (const byte of new TextEncoder().encode(text)) {
+    h ^= byte;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+/**
+ * "profile_<name>_<label>_<yyyy-mm-dd>.pdf". Where the rule loses letters,
+ * two customers' names could give the same file, so a hash of name and label
+ * goes before ".pdf"; it depends on nothing else, so a same-day reprint still
+ * replaces its file.
+ */
 export function profilePdfFileName(customerName: string, profileLabel: string, dateText: string): string {
-  return `profile_${fileNamePart(customerName)}_${fileNamePart(profileLabel)}_${dateText}.pdf`;
+  const base = `profile_${fileNamePart(customerName)}_${fileNamePart(profileLabel)}_${dateText}`;
+  if (!losesLetters(customerName) && !losesLetters(profileLabel)) return `${base}.pdf`;
+  return `${base}_${hash8(`${customerName}\u0000${profileLabel}`)}.pdf`;
 }
 
 /** One titled table of label and value; nothing at all without rows. */

@@ -229,6 +229,8 @@ export function _InvoiceSettingsCard() {
       for (const path of made) if (path !== stored) void qrService.removeQrFile(path);
       made.clear();
     };
+    // Runs on leaving only: the stored path is read then, not when it changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [qrService]);
 
   const edit = (field: TextField, value: string) => {

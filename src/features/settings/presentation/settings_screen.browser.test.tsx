@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { startFrameTestApp, unmountFrameTestApp, expectScreen, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import { startFrameTestApp, unmountFrameTestApp, expectScreen, screenShown, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import { fileStoreProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import type { MemoryFileStore } from '../../../platform/files.ts';
@@ -55,16 +55,17 @@ describe('SettingsScreen', () => {
     await expect.element(page.getByRole('button', { name: 'Customers' })).toBeVisible();
   });
 
-  it('choosing Bahasa Melayu rebuilds the router onto the dashboard in Malay and stores the choice', async () => {
-    const { app, prefs } = await openSettings();
+  it('choosing Bahasa Melayu turns the settings screen Malay in place, keeps what was typed, and stores the choice', async () => {
+    const { prefs } = await openSettings();
     await expect.element(page.getByRole('radio', { name: '🇬🇧 English' })).toBeChecked();
+    await page.getByRole('textbox', { name: 'Business name' }).fill('Kedai Jahit Ali');
     await page.getByRole('radio', { name: '🇲🇾 Bahasa Melayu' }).click();
-    await expectScreen('DashboardScreen');
+    await expect.element(page.getByRole('heading', { name: 'Tetapan', level: 1 })).toBeVisible();
+    expect(screenShown('SettingsScreen')).toBe(true);
+    expect(screenShown('DashboardScreen')).toBe(false);
     expect(document.documentElement.lang).toBe('ms');
     await expect.poll(() => prefs.getString('app_locale_code')).toBe('ms');
-
-    app.nav().go('/settings');
-    await expect.element(page.getByRole('heading', { name: 'Tetapan', level: 1 })).toBeVisible();
+    await expect.element(page.getByRole('textbox', { name: 'Nama perniagaan' })).toHaveValue('Kedai Jahit Ali');
     await expect.element(page.getByRole('radio', { name: '🇲🇾 Bahasa Melayu' })).toBeChecked();
     await expect.element(page.getByRole('radio', { name: '🇬🇧 Inggeris' })).not.toBeChecked();
     for (const text of ['Bahasa', 'Unit ukuran', 'Maklumat perniagaan', 'Akaun bank', 'QR bayaran bank']) {
@@ -178,8 +179,12 @@ describe('invoice settings card', () => {
     picker.willPick('qr2.png', qrPicture('PAY-2')).willPick('qr3.png', qrPicture('PAY-3'));
     await button('Replace QR').click();
     await expect.poll(() => qrFiles(files).length).toBe(2);
+    const [second] = qrFiles(files).filter((p) => p !== first);
     await button('Replace QR').click();
-    await expect.poll(() => qrFiles(files).length).toBe(2);
+    // The third pick is stored and the second deleted: the count alone was reached already.
+    await expect.poll(() => qrFiles(files).filter((p) => p !== first && p !== second).length).toBe(1);
+    await expect.poll(() => qrFiles(files)).not.toContain(second);
+    expect(qrFiles(files)).toHaveLength(2);
     expect(qrFiles(files)).toContain(first);
     // The picked pictures are not kept in the temporary folder.
     expect([...files.files.keys()].filter((p) => p.startsWith('/temporary/'))).toEqual([]);

@@ -1,6 +1,5 @@
 // The settings screen: language and unit, the invoice and bank details, and
 // the measurement form layout, as cards in one scrolling column.
-import type { ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import {
   Box,

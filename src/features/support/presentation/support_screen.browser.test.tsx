@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { goTo, startTestApp, unmountTestApp } from '../../feedback/presentation/info_screens_test_app.tsx';
+import { goTo, settled, startTestApp, unmountTestApp } from '../../feedback/presentation/info_screens_test_app.tsx';
 
 afterEach(unmountTestApp);
 
@@ -35,7 +35,7 @@ describe('SupportScreen', () => {
     await goTo('/support', 'SupportScreen');
     await page.getByRole('button', { name: 'Buka video tutorial' }).click();
     await expect.poll(() => opener.asked).toEqual([tutorialUrl]);
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(opener.opened).toEqual(opened);
     expect(document.body.textContent).not.toContain('Tidak dapat membuka');
   });
@@ -52,7 +52,7 @@ describe('SupportScreen', () => {
     await page.getByRole('button', { name: 'Sertai kumpulan WhatsApp' }).click();
     await expect.poll(() => opener.asked).toEqual([groupUrl]);
     if (failureShown) await expect.element(page.getByText(groupFailure)).toBeVisible();
-    else await new Promise((r) => setTimeout(r, 50));
+    else await settled();
     expect(opener.opened).toEqual(opened);
     if (!failureShown) expect(document.body.textContent).not.toContain(groupFailure);
   });
@@ -68,12 +68,18 @@ describe('SupportScreen', () => {
   it('a refused copy does not claim success', async () => {
     const { clipboard } = await startTestApp({ language: 'en' });
     clipboard.failure = new Error('clipboard refused');
-    const swallow = (e: PromiseRejectionEvent) => e.preventDefault();
+    const refusals: unknown[] = [];
+    const swallow = (e: PromiseRejectionEvent) => {
+      e.preventDefault();
+      refusals.push(e.reason);
+    };
     window.addEventListener('unhandledrejection', swallow);
     try {
       await goTo('/support', 'SupportScreen');
       await page.getByRole('button', { name: 'support@varnello.app' }).click();
-      await new Promise((r) => setTimeout(r, 100));
+      // The refusal reaching the error hook is the sign that the copy has run its course.
+      await expect.poll(() => refusals).toContainEqual(clipboard.failure);
+      await settled();
       expect(document.body.textContent).not.toContain('Support email copied to clipboard.');
       expect(clipboard.copied).toEqual([]);
     } finally {
