@@ -2,7 +2,7 @@
 // (red where work is overdue), the range chips, and the orders of the chosen
 // day or range, which open in the order form. Portrait stacks them; landscape
 // puts the grid and chips beside the list, each pane scrolling by itself.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
@@ -230,7 +230,8 @@ function CalendarOrdersList({
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) =>
       estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, false),
-    getItemKey: (index) => orders[index].id,
+    // Stable while the list is: a new key function makes the virtualiser measure every row again.
+    getItemKey: useCallback((index: number) => orders[index].id, [orders]),
     overscan: 4,
     paddingEnd: bottomSpace,
     useFlushSync: false,

@@ -2,7 +2,7 @@
 // the range and status filters, and the orders they select. The list is
 // virtualised against the screen's own scroll, so years of orders scroll
 // without building a row per order.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, ButtonBase, Checkbox, CircularProgress, Divider, Menu, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
@@ -233,17 +233,25 @@ export function _OrdersList({
 }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const empty = orders.length === 0;
   // Where the list starts in the scrolled content moves with the filters above it.
   useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    if (top !== offset) setOffset(top);
-  });
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const update = () => setOffset(list.offsetTop);
+    update();
+    const observer = new ResizeObserver(update);
+    for (const child of scroller.children) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef, empty]);
   const virtualizer = useVirtualizer({
     count: orders.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) =>
       estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, index < orders.length - 1),
-    getItemKey: (index) => orders[index].id,
+    // Stable while the list is: a new key function makes the virtualiser measure every row again.
+    getItemKey: useCallback((index: number) => orders[index].id, [orders]),
     overscan: 4,
     scrollMargin: offset,
     useFlushSync: false,
