@@ -2,7 +2,11 @@
 import { page } from 'vitest/browser';
 import { customerDaoProvider, measurementProfileDaoProvider, orderDaoProvider } from '../../../core/providers/database_providers.ts';
 import type { OrdersCompanion } from '../../../core/database/tables/orders.ts';
-import type { FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import { DatabaseConnection } from '../../../core/database/engine/database_connection.ts';
+import { InProcessEngine } from '../../../core/database/engine/in_process_connection.ts';
+import { loggingEngine } from '../../../core/database/testing.ts';
+import { databaseConnectionFactoryProvider } from '../../../core/providers/database_providers.ts';
+import { startFrameTestApp, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 
 export function daysFromToday(days: number, hour = 10): Date {
   const now = new Date();
@@ -45,4 +49,24 @@ export function shownOrderIds(): number[] {
 export function longPress(element: Element): void {
   element.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 2 }));
   element.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, button: 2 }));
+}
+
+/** While on, statements matching the app's pattern fail as a broken disk would. */
+export const failing = { on: false };
+
+/** The app in English over a database whose matching reads fail while `failing.on`. */
+export function startFailingApp(pattern: RegExp): Promise<FrameTestApp> {
+  failing.on = false;
+  return startFrameTestApp({
+    language: 'en',
+    configure: (store) =>
+      store.set(databaseConnectionFactoryProvider, {
+        open: () =>
+          new DatabaseConnection(async () =>
+            loggingEngine(await InProcessEngine.open(), [], (sql) =>
+              failing.on && pattern.test(sql) ? new Error('disk I/O error') : undefined,
+            ),
+          ),
+      }),
+  });
 }

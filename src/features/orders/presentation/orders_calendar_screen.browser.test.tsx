@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { WatchedQuery } from '../../../core/database/engine/watched_query.ts';
-import { orderDaoProvider } from '../../../core/providers/database_providers.ts';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { expectScreen, startFrameTestApp, unmountFrameTestApp, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import type { ReactElement } from 'react';
 import { monthTitle } from '../domain/orders_calendar_rules.ts';
-import { addOrder, daysFromToday, seedCustomer, shownOrderIds } from './order_lists_test_support.ts';
+import { OrderFormScreen, type OrderFormScreenProps } from './order_form_screen.tsx';
+import { addOrder, daysFromToday, failing, seedCustomer, shownOrderIds, startFailingApp } from './order_lists_test_support.ts';
 
 beforeEach(async () => {
   await page.viewport(412, 915);
@@ -132,14 +132,15 @@ describe('OrdersCalendarScreen', () => {
     const id = await addOrder(app, siti, { dueDate: daysFromToday(1) });
     await openCalendar(app);
     await expect.poll(shownOrderIds).toEqual([id]);
+    const pushPage = vi.spyOn(app.nav(), 'pushPage');
     await page.getByTestId('order-row-title').click();
     await expectScreen('OrderFormScreen');
-    const args = page.getByTestId('screen-args');
-    await expect.element(args).toHaveTextContent(`customerId: ${siti.customerId}`);
-    await expect.element(args).toHaveTextContent(`profileId: ${siti.profileId}`);
-    await expect.element(args).toHaveTextContent('name: Siti Aminah');
-    await expect.element(args).toHaveTextContent('profileLabel: Kak Long');
-    await expect.element(args).toHaveTextContent(`orderId: ${id}`);
+    await expect.element(page.getByRole('heading', { name: 'Edit order' })).toBeVisible();
+    const page0 = pushPage.mock.calls[0][0](() => {}) as ReactElement<OrderFormScreenProps>;
+    expect(page0.type).toBe(OrderFormScreen);
+    const { order, ...args } = page0.props;
+    expect(args).toEqual({ customerId: siti.customerId, profileId: siti.profileId, name: 'Siti Aminah', profileLabel: 'Kak Long' });
+    expect(order?.id).toBe(id);
   });
 
   it('landscape: the grid and chips on the left 5/11, the list on the right 6/11, each scrolling', async () => {
@@ -166,18 +167,13 @@ describe('OrdersCalendarScreen', () => {
   });
 
   it('a failing items query shows the error state in place of the list; the grid stays', async () => {
-    const app = await startFrameTestApp({ language: 'en' });
+    const app = await startFailingApp(/from "order_items"/i);
     const siti = await seedCustomer(app);
     await addOrder(app, siti, { dueDate: daysFromToday(1) });
-    const dao = app.store.get(orderDaoProvider);
-    vi.spyOn(dao, 'watchItemsForOrders').mockReturnValue(
-      new WatchedQuery<never>({ subscribe: () => () => {}, track: () => {} } as never, ['order_items'], () =>
-        Promise.reject(new Error('database disk image is malformed')),
-      ),
-    );
+    failing.on = true;
     await openCalendar(app);
-    await expect.element(page.getByTestId('data-error-state')).toBeVisible();
-    await expect.element(page.getByTestId('calendar-grid')).toBeVisible();
+    await expect.element(page.getByTestId('data-error-state')).toHaveTextContent('disk I/O error');
+    await expect.element(page.getByTestId('calendar-grid')).toBeInTheDocument();
     expect(page.getByTestId('order-row').elements()).toHaveLength(0);
   });
 });

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { WatchedQuery } from '../../../core/database/engine/watched_query.ts';
 import { customerDaoProvider, orderDaoProvider } from '../../../core/providers/database_providers.ts';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { expectScreen, startFrameTestApp, unmountFrameTestApp, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import { orderStatuses } from '../domain/order_status.ts';
-import { addOrder, daysFromToday, longPress, orderRows, seedCustomer, shownOrderIds } from './order_lists_test_support.ts';
+import { addOrder, daysFromToday, failing, longPress, orderRows, seedCustomer, shownOrderIds, startFailingApp } from './order_lists_test_support.ts';
 
 beforeEach(async () => {
   await page.viewport(412, 915);
@@ -193,19 +192,25 @@ describe('OrdersOverviewScreen', () => {
     expect(await app.store.get(orderDaoProvider).getItemsForOrder(gone)).toEqual([]);
   });
 
-  it('a failing orders query shows the error state, not zeros and the empty text', async () => {
-    const app = await startFrameTestApp({ language: 'en' });
-    const dao = app.store.get(orderDaoProvider);
-    const failing = new WatchedQuery<never>({ subscribe: () => () => {}, track: () => {} } as never, ['orders'], () =>
-      Promise.reject(new Error('disk I/O error')),
-    );
-    vi.spyOn(dao, 'watchAllOrders').mockReturnValue(failing);
+  it('a failing orders query shows the error state, not zeros and the empty text; "Try again" brings the list', async () => {
+    const app = await startFailingApp(/from "orders"/i);
+    const siti = await seedCustomer(app);
+    await addOrder(app, siti, { dueDate: daysFromToday(1) });
+    failing.on = true;
     app.nav().go('/orders');
     await expectScreen('OrdersOverviewScreen');
-    await expect.element(page.getByTestId('data-error-state')).toBeVisible();
-    await expect.element(page.getByText('disk I/O error')).toBeVisible();
+    await expect.element(page.getByTestId('data-error-state')).toHaveTextContent('disk I/O error');
     expect(page.getByTestId('orders-summary').elements()).toHaveLength(0);
     expect(page.getByText('No orders due on this day.').elements()).toHaveLength(0);
+    expect(orderRows().elements()).toHaveLength(0);
+
+    failing.on = false;
+    const prompt = page.getByRole('dialog');
+    await expect.element(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expectCounters(1, 0, 0);
+    await expect.poll(() => orderRows().elements().length).toBe(1);
   });
 
   it('scrolls a long list with the screen, building only the rows in view', async () => {
