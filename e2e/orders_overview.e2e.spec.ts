@@ -1,29 +1,18 @@
 // Invoicing from a row of the orders overview in the built app: WhatsApp
 // opens with the invoice text addressed to the customer, and no failure
 // message shows.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   addCustomer,
   bankQrPng,
+  openedLinks,
   openFromDrawer,
   openSettings,
+  recordOpenedLinks,
   runInWorker,
   saveInvoiceSettingsWithQr,
   screen,
 } from './app_steps.ts';
-
-/** Stands in for an installed WhatsApp: takes the link, and the page loses focus as the app comes up. */
-async function stubWhatsapp(page: Page) {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-    window.open = ((url?: string | URL) => {
-      opened.push(String(url));
-      setTimeout(() => window.dispatchEvent(new Event('blur')), 0);
-      return { opener: null } as unknown as Window;
-    }) as typeof window.open;
-  });
-}
 
 const customerName = 'Nur Aisyah';
 
@@ -39,7 +28,8 @@ const orderStatements = [
 ];
 
 test('an overview row invoices its order over WhatsApp without a failure message', async ({ page }) => {
-  await stubWhatsapp(page);
+  // An installed WhatsApp: the page leaves the foreground as it opens.
+  await recordOpenedLinks(page, { installed: true });
   await openSettings(page);
   await saveInvoiceSettingsWithQr(page, {
     businessName: 'Jahitan Seri',
@@ -66,14 +56,15 @@ test('an overview row invoices its order over WhatsApp without a failure message
   await row.getByRole('button', { name: 'Invois', exact: true }).click();
   await page.getByRole('button', { name: /Buka WhatsApp dengan mesej invois/ }).click();
 
-  await expect.poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks.length)).toBe(1);
-  const link = new URL(await page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks[0]));
+  await expect.poll(async () => (await openedLinks(page)).length).toBe(1);
+  const link = new URL((await openedLinks(page))[0]);
   expect(link.protocol).toBe('whatsapp:');
   expect(link.searchParams.get('phone')).toBe('60123456789');
   expect(link.searchParams.get('text')).toContain('INV-1');
   expect(link.searchParams.get('text')).toContain('Kebaya labuh');
-  // The sheet has gone and the list is back: the run is over.
-  await expect(page.getByRole('button', { name: /Buka WhatsApp dengan mesej invois/ })).toHaveCount(0);
-  await expect(row).toBeVisible();
+  // A second tap opens the sheet only once the first run, WhatsApp included, is over.
+  await row.getByRole('button', { name: 'Invois', exact: true }).click();
+  await expect(page.getByRole('button', { name: /Buka WhatsApp dengan mesej invois/ })).toBeVisible();
   await expect(page.getByText('Tidak dapat membuka WhatsApp untuk nombor ini.')).toHaveCount(0);
+  await page.keyboard.press('Escape');
 });
