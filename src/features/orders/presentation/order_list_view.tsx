@@ -19,7 +19,7 @@ import {
 import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { showDateRangePicker } from '../../../core/ui/date_picker.tsx';
-import { useLongPress } from '../../customers/presentation/use_long_press.ts';
+import { useLongPress } from '../../../core/ui/use_long_press.ts';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import {
   _buildOrderItemGarmentProfileLines,
