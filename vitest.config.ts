@@ -9,7 +9,7 @@ export default defineConfig({
   // Tests never sign in to Google: the seam's tests give their own client id.
   define: { ...packageInfoDefine, ...buildSettingsDefine({}) },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png', 'react-zoom-pan-pinch'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png', 'react-zoom-pan-pinch', '@tanstack/react-virtual', '@mui/x-date-pickers/LocalizationProvider', '@mui/x-date-pickers/AdapterDateFns', '@mui/x-date-pickers/DateCalendar', '@mui/x-date-pickers/PickerDay', 'date-fns/locale'] },
   test: {
     projects: [
       {

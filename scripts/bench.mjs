@@ -1,4 +1,4 @@
-// Runs every benchmark in bench/ once, one after the other. TypeScript files
+// Runs every benchmark in bench/ once, one after the other (or those named). TypeScript files
 // are loaded through Vite's module runner, so no build step is needed.
 import { readdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -6,8 +6,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const benchDir = join(root, 'bench');
+// `npm run bench -- order_lists` runs only the benchmarks whose file name contains a given word.
+const only = process.argv.slice(2);
 const files = readdirSync(benchDir)
   .filter((f) => /\.bench\.(ts|mjs|js)$/.test(f))
+  .filter((f) => only.length === 0 || only.some((word) => f.includes(word)))
   .sort();
 
 if (files.length === 0) {

@@ -2,21 +2,12 @@
 // customers (two profiles and three orders each), opened on the customer
 // list. The bench drives it with real key presses and reads the timings
 // from window.customerListBench.
-import { createRoot } from 'react-dom/client';
-import { VarnelloApp } from '../../src/app.tsx';
-import { RootScope } from '../../src/core/app_restart.tsx';
-import { createRootStore } from '../../src/core/providers/root_scope.ts';
+import { afterFrame, startBenchApp } from '../bench_app.tsx';
 import { appNavigatorKey } from '../../src/core/routing/app_navigator.tsx';
-import { databaseConnectionFactoryProvider } from '../../src/core/providers/database_providers.ts';
-import { createInProcessConnection } from '../../src/core/database/engine/in_process_connection.ts';
 import { openTestDatabase } from '../../src/core/database/testing.ts';
 import { customersTable, type Customer } from '../../src/core/database/tables/customers.ts';
 import { measurementProfilesTable } from '../../src/core/database/tables/measurement_profiles.ts';
 import { ordersTable } from '../../src/core/database/tables/orders.ts';
-import { fileStoreProvider, httpProvider, preferencesProvider } from '../../src/platform/platform_providers.ts';
-import { FakePreferences } from '../../src/platform/preferences.ts';
-import { MemoryFileStore } from '../../src/platform/files.ts';
-import { FakeHttp } from '../../src/platform/http.ts';
 import { _filterCustomers } from '../../src/features/customers/domain/customer_list_rules.ts';
 import { trimText } from '../../src/core/text/trim.ts';
 
@@ -67,26 +58,10 @@ async function seededBytes(count: number): Promise<Uint8Array> {
 
 const firstRowName = () => document.querySelector('[data-testid="customer-list"] [role="listitem"] .MuiListItemText-primary')?.textContent;
 
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 async function start(): Promise<CustomerListBench> {
   const count = Number(new URLSearchParams(location.search).get('customers') ?? 100);
   const bytes = await seededBytes(count);
-  const prefs = new FakePreferences();
-  await prefs.setString('app_locale_code', 'en');
-  const store = createRootStore();
-  store.set(preferencesProvider, prefs);
-  store.set(fileStoreProvider, new MemoryFileStore());
-  store.set(httpProvider, new FakeHttp());
-  store.set(databaseConnectionFactoryProvider, { open: () => createInProcessConnection({ bytes }) });
-  createRoot(document.getElementById('root')!).render(
-    <RootScope store={store}>
-      <VarnelloApp />
-    </RootScope>,
-  );
-  while (document.documentElement.lang !== 'en' || !document.querySelector('[data-screen="DashboardScreen"]')) await afterFrame();
+  await startBenchApp(bytes);
   appNavigatorKey.current!.go('/customers');
   while (firstRowName() == null) await afterFrame();
 

@@ -1,9 +1,8 @@
 // What the customer detail screen opens and deletes: the add sheet, the order
-// and profile pages, and the two deletions with their confirmations.
+// and profile pages, and the profile deletion (the order's is the order lists').
 import { useId, useState } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
-import DeleteIcon from '@mui/icons-material/Delete';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import type { MeasurementProfileDao } from '../../../core/database/daos/measurement_profile_dao.ts';
 import type { OrderDao } from '../../../core/database/daos/order_dao.ts';
@@ -11,7 +10,6 @@ import type { MeasurementProfile } from '../../../core/database/tables/measureme
 import type { Order } from '../../../core/database/tables/orders.ts';
 import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
 import { showActionSheet } from '../../../core/ui/action_sheet.tsx';
-import { confirmDestructiveAction } from '../../../core/ui/confirm_dialog.tsx';
 import { kitLabels, tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { CustomerOrdersScreen } from '../../orders/presentation/customer_orders_screen.tsx';
 import { OrderFormScreen } from '../../orders/presentation/order_form_screen.tsx';
@@ -73,30 +71,6 @@ export function openProfile(ctx: CustomerDetailContext, profile: MeasurementProf
 
 export function openCustomerOrders(ctx: CustomerDetailContext): Promise<unknown> {
   return ctx.nav.pushPage(() => <CustomerOrdersScreen customerId={ctx.customerId} name={ctx.name} />);
-}
-
-enum OrderAction {
-  delete = 'delete',
-}
-
-/** Long press on an order card: "Delete order", then its confirmation. */
-export async function _showOrderActions(ctx: CustomerDetailContext, order: Order): Promise<void> {
-  const { l10n } = ctx;
-  const action = await showActionSheet(ctx.nav, [
-    { value: OrderAction.delete, label: tr(l10n, 'Delete order', 'Padam tempahan'), icon: <DeleteIcon /> },
-  ]);
-  if (action !== OrderAction.delete || !ctx.mounted()) return;
-  const confirmed = await confirmDestructiveAction(ctx.nav, l10n, {
-    title: tr(l10n, 'Delete order', 'Padam tempahan'),
-    text: tr(
-      l10n,
-      `Delete order ${order.id}? This cannot be undone.`,
-      `Padam tempahan ${order.id}? Tindakan ini tidak boleh diundur.`,
-    ),
-  });
-  if (!confirmed) return;
-  // A failure is not the screen's to show: it reaches the global error capture.
-  await ctx.orderDao.deleteOrder(order.id);
 }
 
 /** The delete button of a profile row. Only the profile row goes; its orders keep its id. */

@@ -43,8 +43,8 @@ import { _InvoiceAction } from '../../orders/presentation/order_invoice_action.t
 import { useLongPress } from '../../../core/ui/use_long_press.ts';
 import { CustomerOrderSummary, _isOrderOverdue, _localizedGender, _shownCustomerOrders } from '../domain/customer_detail_rules.ts';
 import type { CustomerDetailDocuments } from './customer_detail_documents.tsx';
+import { _showOrderActions } from '../../orders/presentation/order_actions.tsx';
 import {
-  _showOrderActions,
   confirmDeleteProfile,
   openCustomerOrders,
   openOrder,

@@ -13,7 +13,14 @@ import {
   _omitHeaderDuplicateLine,
   type ProfileLabelsById,
 } from './order_line_rules.ts';
-import { isOverdueActive, localMidnight, localizeOrderStatus, normalizeOrderStatus, todayMidnight } from './order_status.ts';
+import {
+  isOverdueActive,
+  localMidnight,
+  localizeOrderStatus,
+  normalizeOrderStatus,
+  todayMidnight,
+  type OrderStatus,
+} from './order_status.ts';
 
 export const _OrdersRange = {
   next7Days: 'next7Days',
@@ -42,8 +49,31 @@ export interface CalendarDateRange {
 
 type Dated = Pick<Order, 'dueDate' | 'status'>;
 
-function dayOf(order: Pick<Order, 'dueDate'>): number {
-  return localMidnight(order.dueDate).getTime();
+interface OrderKeys {
+  status: OrderStatus;
+  day: number;
+}
+
+// Rows are immutable records and each delivered list brings new ones, so a
+// status is normalised once per delivered list, not at every filter change.
+const keysByOrder = new WeakMap<object, OrderKeys>();
+
+/** The normalised status and the local due day of a stored order, kept per record. */
+export function orderKeysOf(order: Dated): OrderKeys {
+  let keys = keysByOrder.get(order);
+  if (keys === undefined) {
+    keys = { status: normalizeOrderStatus(order.status), day: localMidnight(order.dueDate).getTime() };
+    keysByOrder.set(order, keys);
+  }
+  return keys;
+}
+
+function dayOf(order: Dated): number {
+  return orderKeysOf(order).day;
+}
+
+function isActiveKey(status: OrderStatus): boolean {
+  return status !== 'Picked up' && status !== 'Cancelled';
 }
 
 function byDueDate(a: Pick<Order, 'dueDate'>, b: Pick<Order, 'dueDate'>): number {
@@ -73,9 +103,9 @@ export function _filterOrdersForList<O extends Dated>(
   const overdue: O[] = [];
   const upcoming: O[] = [];
   for (const order of orders) {
-    const day = dayOf(order);
+    const { day, status } = orderKeysOf(order);
     if (day < first) {
-      if (_isOrderIncomplete(order)) overdue.push(order);
+      if (isActiveKey(status)) overdue.push(order);
     } else if (day <= last) {
       upcoming.push(order);
     }
@@ -84,9 +114,9 @@ export function _filterOrdersForList<O extends Dated>(
 }
 
 /** Keeps the given order; an empty set keeps every status. */
-export function _filterOrdersByStatus<O extends Pick<Order, 'status'>>(orders: readonly O[], statuses: ReadonlySet<string>): O[] {
+export function _filterOrdersByStatus<O extends Dated>(orders: readonly O[], statuses: ReadonlySet<string>): O[] {
   if (statuses.size === 0) return [...orders];
-  return orders.filter((o) => statuses.has(normalizeOrderStatus(o.status)));
+  return orders.filter((o) => statuses.has(orderKeysOf(o).status));
 }
 
 /** Items by order id, each list in the order the query delivered them. */
@@ -128,12 +158,22 @@ export function _buildDueRelativeText(
   return tr(l10n, `overdue by ${late} ${dayWord(late)}`, `lewat ${late} hari`);
 }
 
+type RowCustomer = Pick<Customer, 'id' | 'fullName'>;
+
+/** The customers of a list by id, the first of each id winning as in `_findCustomerById`. */
+export function customersById<C extends { readonly id: number }>(customers: readonly C[]): Map<number, C> {
+  const byId = new Map<number, C>();
+  for (const c of customers) if (!byId.has(c.id)) byId.set(c.id, c);
+  return byId;
+}
+
 export function _orderRowTitle(
   l10n: AppLocalizations | null | undefined,
   order: Pick<Order, 'customerId'>,
-  customers: readonly Pick<Customer, 'id' | 'fullName'>[],
+  customers: readonly RowCustomer[] | ReadonlyMap<number, RowCustomer>,
 ): string {
-  return _findCustomerById(customers, order.customerId)?.fullName ?? `${tr(l10n, 'Customer #', 'Pelanggan #')}${order.customerId}`;
+  const customer = customers instanceof Map ? customers.get(order.customerId) : _findCustomerById(customers as readonly RowCustomer[], order.customerId);
+  return customer?.fullName ?? `${tr(l10n, 'Customer #', 'Pelanggan #')}${order.customerId}`;
 }
 
 /** Garment and the profile's label as stored, untrimmed: a blank label stays blank here. */
@@ -157,7 +197,7 @@ export interface OrderRowTexts {
 }
 
 export interface OrderRowSources {
-  customers: readonly Pick<Customer, 'id' | 'fullName'>[];
+  customers: readonly RowCustomer[] | ReadonlyMap<number, RowCustomer>;
   labels: ProfileLabelsById;
   items: readonly Pick<OrderItem, 'description' | 'profileId' | 'quantity'>[];
   today: Date;
@@ -178,6 +218,6 @@ export function _buildOrderRowTexts(
     // The prefix is the same in both languages.
     status: `STATUS: ${localizeOrderStatus(order.status, l10n)}`,
     due: `${tr(l10n, 'Due ', 'Tarikh siap / fitting ')}${formatLocalDate(order.dueDate)} (${_buildDueRelativeText(l10n, order.dueDate, order.status, today)})`,
-    overdue: _isOrderOverdue(order, today),
+    overdue: isActiveKey(orderKeysOf(order).status) && orderKeysOf(order).day < today.getTime(),
   };
 }

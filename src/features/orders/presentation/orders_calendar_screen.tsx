@@ -1,6 +1,426 @@
-import { StandInScreen } from '../../../core/ui/stand_in_screen.tsx';
-import { BottomDockTab } from '../../../core/ui/bottom_dock.tsx';
+// The orders calendar: a month grid with the number of orders due each day
+// (red where work is overdue), the range chips, and the orders of the chosen
+// day or range, which open in the order form. Portrait stacks them; landscape
+// puts the grid and chips beside the list, each pane scrolling by itself.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography, useMediaQuery } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import type { Customer } from '../../../core/database/tables/customers.ts';
+import type { Order } from '../../../core/database/tables/orders.ts';
+import type { OrderItem } from '../../../core/database/tables/order_items.ts';
+import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { AppColors } from '../../../core/ui/app_colors.ts';
+import { BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
+import { DrawerAppBar, MainBottomDock } from '../../../core/ui/main_frame.tsx';
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
+import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { useDocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
+import type { ProfileLabelsById } from '../domain/order_line_rules.ts';
+import { _filterOrdersForList, _OrdersRange, type CalendarDateRange } from '../domain/order_list_rules.ts';
+import {
+  countOrdersByDay,
+  firstOfMonth,
+  monthCells,
+  monthGridHeight,
+  monthTitle,
+  shiftMonth,
+  weekdayLabels,
+  type CalendarDayCounts,
+} from '../domain/orders_calendar_rules.ts';
+import { _showOrderActions } from './order_actions.tsx';
+import { OrderFormScreen } from './order_form_screen.tsx';
+import { _CompactInvoiceAction } from './order_invoice_action.tsx';
+import { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
+import {
+  CenteredText,
+  estimatedRowHeight,
+  noOrdersDueText,
+  OrderListRow,
+  overdueRed,
+  pickCustomRange,
+  RangeControls,
+  todayRange,
+  useItemsForOrders,
+  useOrderListSources,
+  useToday,
+  type OrderRowActions,
+} from './order_list_view.tsx';
+
+export { _CompactInvoiceAction } from './order_invoice_action.tsx';
+export { _showOrderActions } from './order_actions.tsx';
+
+/** The width of an element, followed through resizes. */
+function useWidth(): [(el: HTMLElement | null) => void, number] {
+  const [width, setWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = (el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    setWidth(el.clientWidth);
+    observer.current = new ResizeObserver(() => setWidth(el.clientWidth));
+    observer.current.observe(el);
+  };
+  return [ref, width];
+}
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+function DayCell({
+  date,
+  count,
+  overdue,
+  selected,
+  isToday,
+  onTap,
+}: {
+  date: Date;
+  count: number;
+  overdue: boolean;
+  selected: boolean;
+  isToday: boolean;
+  onTap: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <ButtonBase
+      data-testid="calendar-day"
+      data-day={date.getDate()}
+      data-selected={selected ? 'true' : undefined}
+      data-today={isToday ? 'true' : undefined}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        aspectRatio: '1 / 1',
+        flexDirection: 'column',
+        borderRadius: 2,
+        bgcolor: selected ? theme.palette.roles.primaryContainer : AppColors.calendarDayBackground(theme),
+        border: isToday ? `1.5px solid ${theme.palette.primary.main}` : undefined,
+        minWidth: 0,
+      }}
+    >
+      <Typography variant="body2" sx={{ lineHeight: 1.2 }}>
+        {date.getDate()}
+      </Typography>
+      {count > 0 && (
+        <Box
+          data-testid="day-badge"
+          data-overdue={overdue ? 'true' : undefined}
+          sx={{
+            mt: 0.25,
+            px: 0.6,
+            minWidth: 16,
+            borderRadius: 8,
+            fontSize: 10,
+            lineHeight: '16px',
+            color: '#FFFFFF',
+            bgcolor: overdue ? overdueRed : theme.palette.primary.main,
+          }}
+        >
+          {count}
+        </Box>
+      )}
+    </ButtonBase>
+  );
+}
+
+function MonthGrid({
+  l10n,
+  month,
+  onMonth,
+  selectedDay,
+  today,
+  counts,
+  onDay,
+  landscape,
+}: {
+  l10n: AppLocalizations | null;
+  month: Date;
+  onMonth: (delta: number) => void;
+  selectedDay: Date;
+  today: Date;
+  counts: CalendarDayCounts;
+  onDay: (date: Date) => void;
+  landscape: boolean;
+}) {
+  const [measure, width] = useWidth();
+  const screenHeight = useScreenHeight();
+  const height = monthGridHeight(width, screenHeight, landscape);
+  const cells = monthCells(month);
+  return (
+    <Box ref={measure} data-testid="month-calendar" sx={{ px: 1, pt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <IconButton aria-label={tr(l10n, 'Previous month', 'Bulan sebelumnya')} onClick={() => onMonth(-1)}>
+          <ChevronLeftIcon />
+        </IconButton>
+        <Typography data-testid="calendar-month" sx={{ fontWeight: 700 }}>
+          {monthTitle(month)}
+        </Typography>
+        <IconButton aria-label={tr(l10n, 'Next month', 'Bulan seterusnya')} onClick={() => onMonth(1)}>
+          <ChevronRightIcon />
+        </IconButton>
+      </Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, mb: 0.5 }}>
+        {weekdayLabels(l10n).map((label) => (
+          <Typography key={label} variant="caption" data-testid="weekday" sx={{ textAlign: 'center', fontWeight: 700 }}>
+            {label}
+          </Typography>
+        ))}
+      </Box>
+      <Box
+        data-testid="calendar-grid"
+        sx={{ height, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, alignContent: 'start' }}
+      >
+        {cells.map((date, i) => {
+          if (!date) return <Box key={`empty-${i}`} data-testid="calendar-empty" />;
+          const day = date.getTime();
+          return (
+            <DayCell
+              key={day}
+              date={date}
+              count={counts.counts.get(day) ?? 0}
+              overdue={counts.overdueDays.has(day)}
+              selected={day === selectedDay.getTime()}
+              isToday={day === today.getTime()}
+              onTap={() => onDay(date)}
+            />
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const noItems: readonly OrderItem[] = [];
+
+function CalendarOrdersList({
+  l10n,
+  orders,
+  customers,
+  labels,
+  itemsByOrder,
+  today,
+  actions,
+  bottomSpace,
+}: {
+  l10n: AppLocalizations | null;
+  orders: readonly Order[];
+  customers: ReadonlyMap<number, Customer>;
+  labels: ProfileLabelsById;
+  itemsByOrder: ReadonlyMap<number, readonly OrderItem[]>;
+  today: Date;
+  actions: OrderRowActions;
+  bottomSpace: number;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) =>
+      estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, false),
+    // Stable while the list is: a new key function makes the virtualiser measure every row again.
+    getItemKey: useCallback((index: number) => orders[index].id, [orders]),
+    overscan: 4,
+    paddingEnd: bottomSpace,
+    useFlushSync: false,
+  });
+  // New items change the rows' heights: estimate them all again.
+  useEffect(() => virtualizer.measure(), [virtualizer, itemsByOrder, labels]);
+  return (
+    <Box ref={scrollRef} data-testid="calendar-orders" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const order = orders[item.index];
+          return (
+            <Box
+              key={item.key}
+              role="listitem"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <OrderListRow
+                order={order}
+                customers={customers}
+                l10n={l10n}
+                labels={labels}
+                items={itemsByOrder.get(order.id) ?? noItems}
+                today={today}
+                overdueWeight={600}
+                divider={false}
+                actions={actions}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
 
 export function OrdersCalendarScreen() {
-  return <StandInScreen title="Order calendar" screen="OrdersCalendarScreen" drawer dock={BottomDockTab.orders}></StandInScreen>;
+  const l10n = useAppLocalizations();
+  const nav = useAppNavigator();
+  const mounted = useMountedRef();
+  const flow = useDocumentFlowContext();
+  const bottomSpace = useBottomDockReservedHeight();
+  const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
+  const today = useToday();
+  const sources = useOrderListSources();
+  const { orders, customers, labels, orderDao } = sources;
+
+  const [_focusedMonth, setFocusedMonth] = useState(() => firstOfMonth(today));
+  const [selectedDay, setSelectedDay] = useState(today);
+  const [customRange, setCustomRange] = useState<CalendarDateRange>(() => todayRange(today));
+  const [range, setRange] = useState<_OrdersRange>(_OrdersRange.next7Days);
+
+  const counts = useMemo(() => countOrdersByDay(orders, today), [orders, today]);
+  const listed = useMemo(() => _filterOrdersForList(orders, range, customRange, today), [orders, range, customRange, today]);
+  // The items of every order, as the grid's data; the rows take theirs from it.
+  const allIds = useMemo(() => orders.map((o) => o.id), [orders]);
+  const items = useItemsForOrders(orderDao, allIds);
+
+  const selectDay = (date: Date) => {
+    setSelectedDay(date);
+    setCustomRange({ start: date, end: date });
+    setRange(_OrdersRange.customRange);
+  };
+
+  const _handleRangeSelection = async (next: _OrdersRange) => {
+    if (next !== _OrdersRange.customRange) {
+      setRange(next);
+      return;
+    }
+    const picked = await pickCustomRange(nav, l10n, customRange);
+    if (!picked || !mounted.current) return;
+    setCustomRange(picked);
+    setSelectedDay(picked.start);
+    setRange(_OrdersRange.customRange);
+  };
+
+  const live = useRef({ nav, l10n, flow, orderDao, mounted, labels });
+  live.current = { nav, l10n, flow, orderDao, mounted, labels };
+  const invoiceLabel = tr(l10n, 'Invoice', 'Invois');
+  const actions = useMemo<OrderRowActions>(
+    () => ({
+      open: (order, customer) => {
+        const profileLabel = live.current.labels.get(order.profileId);
+        void live.current.nav.pushPage(() => (
+          <OrderFormScreen
+            customerId={order.customerId}
+            profileId={order.profileId}
+            name={customer?.fullName ?? null}
+            profileLabel={profileLabel ?? null}
+            order={order}
+          />
+        ));
+      },
+      longPress: (order) => {
+        const { nav: n, l10n: l, orderDao: dao, mounted: m } = live.current;
+        void _showOrderActions({ nav: n, l10n: l, orderDao: dao, mounted: () => m.current }, order);
+      },
+      invoice: (order, customer) => void _handleInvoiceForOverviewOrder(live.current.flow, customer ?? null, order),
+      invoiceLabel,
+      InvoiceButton: _CompactInvoiceAction,
+    }),
+    [invoiceLabel],
+  );
+
+  const error = sources.error ?? items.error;
+  const grid = (
+    <MonthGrid
+      l10n={l10n}
+      month={_focusedMonth}
+      onMonth={(delta) => setFocusedMonth((m) => shiftMonth(m, delta))}
+      selectedDay={selectedDay}
+      today={today}
+      counts={counts}
+      onDay={selectDay}
+      landscape={landscape}
+    />
+  );
+  const controls = (
+    <Box sx={{ px: 2, py: 1 }}>
+      <RangeControls l10n={l10n} range={range} customRange={customRange} onChoose={(r) => void _handleRangeSelection(r)} />
+    </Box>
+  );
+  let list;
+  if (error !== undefined) {
+    list = (
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: `${bottomSpace}px` }}>
+        <DataErrorState error={error} />
+      </Box>
+    );
+  } else if (sources.loading) {
+    list = (
+      <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', pt: 4 }}>
+        <CircularProgress aria-label={tr(l10n, 'Loading', 'Memuatkan')} />
+      </Box>
+    );
+  } else if (orders.length === 0) {
+    list = (
+      <CenteredText
+        text={tr(l10n, 'No orders yet. Use + to add a new order.', 'Belum ada tempahan. Guna butang + untuk tambah tempahan.')}
+        bottomSpace={bottomSpace}
+      />
+    );
+  } else if (listed.length === 0) {
+    list = <CenteredText text={noOrdersDueText(l10n)} bottomSpace={bottomSpace} />;
+  } else {
+    list = (
+      <CalendarOrdersList
+        l10n={l10n}
+        orders={listed}
+        customers={customers}
+        labels={labels}
+        itemsByOrder={items.byOrder}
+        today={today}
+        actions={actions}
+        bottomSpace={bottomSpace}
+      />
+    );
+  }
+
+  return (
+    <Box
+      data-screen="OrdersCalendarScreen"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <DrawerAppBar title={tr(l10n, 'Calendar', 'Kalendar')} position="static" />
+      {landscape ? (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          <Box data-testid="calendar-left-pane" sx={{ flex: 5, minWidth: 0, overflowY: 'auto' }}>
+            {grid}
+            {controls}
+            <Box sx={{ height: bottomSpace }} />
+          </Box>
+          <Divider orientation="vertical" flexItem />
+          <Box data-testid="calendar-right-pane" sx={{ flex: 6, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            {list}
+          </Box>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {grid}
+          {controls}
+          <Divider />
+          {list}
+        </Box>
+      )}
+      <MainBottomDock tab={BottomDockTab.orders} />
+    </Box>
+  );
 }

@@ -1,6 +1,401 @@
-import { StandInScreen } from '../../../core/ui/stand_in_screen.tsx';
-import { BottomDockTab } from '../../../core/ui/bottom_dock.tsx';
+// The orders tab: three counters over every order, the way to the calendar,
+// the range and status filters, and the orders they select. The list is
+// virtualised against the screen's own scroll, so years of orders scroll
+// without building a row per order.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Box, Button, ButtonBase, Checkbox, CircularProgress, Divider, Menu, Typography } from '@mui/material';
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import type { Customer } from '../../../core/database/tables/customers.ts';
+import type { Order } from '../../../core/database/tables/orders.ts';
+import type { OrderItem } from '../../../core/database/tables/order_items.ts';
+import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
+import { DrawerAppBar, MainBottomDock } from '../../../core/ui/main_frame.tsx';
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
+import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { useDocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
+import type { ProfileLabelsById } from '../domain/order_line_rules.ts';
+import {
+  _filterOrdersByStatus,
+  _filterOrdersForList,
+  _OrdersRange,
+  orderKeysOf,
+  type CalendarDateRange,
+} from '../domain/order_list_rules.ts';
+import { localizeOrderStatus, orderStatuses } from '../domain/order_status.ts';
+import { _showOrderActions } from './order_actions.tsx';
+import { _InvoiceAction } from './order_invoice_action.tsx';
+import { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
+import {
+  CenteredText,
+  estimatedRowHeight,
+  noOrdersDueText,
+  OrderListRow,
+  pickCustomRange,
+  RangeControls,
+  todayRange,
+  useItemsForOrders,
+  useOrderListSources,
+  useToday,
+  type OrderRowActions,
+} from './order_list_view.tsx';
+
+export { _RangeChip } from './order_list_view.tsx';
+export { _InvoiceAction } from './order_invoice_action.tsx';
+export { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
+export { _showOrderActions } from './order_actions.tsx';
+
+export interface _OrdersSummary {
+  active: number;
+  completed: number;
+  overdue: number;
+}
+
+/** Active, completed and overdue among every order, whatever the filters. */
+export function overviewSummaryOf(orders: readonly Order[], today: Date): _OrdersSummary {
+  let active = 0;
+  let completed = 0;
+  let overdue = 0;
+  const todayTime = today.getTime();
+  for (const order of orders) {
+    const { status, day } = orderKeysOf(order);
+    if (status === 'Picked up') completed++;
+    else if (status !== 'Cancelled') {
+      active++;
+      if (day < todayTime) overdue++;
+    }
+  }
+  return { active, completed, overdue };
+}
+
+const counterGrey = '#686868';
+const overdueCounterRed = '#FF5252';
+
+export function _SummaryRow({ l10n, summary }: { l10n: AppLocalizations | null; summary: _OrdersSummary }) {
+  const cell = (label: string, value: number, color: string) => (
+    <Box role="group" aria-label={label} sx={{ flex: 1, minWidth: 0, textAlign: 'center', py: 1.5 }}>
+      <Typography variant="caption" component="div" sx={{ fontWeight: 700 }} noWrap>
+        {label}
+      </Typography>
+      <Typography component="div" sx={{ fontSize: 28, fontWeight: 900, color, lineHeight: 1.2 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+  return (
+    <Box
+      data-testid="orders-summary"
+      sx={{ display: 'flex', border: 1, borderColor: 'divider', borderRadius: 3, bgcolor: 'background.paper' }}
+    >
+      {cell(tr(l10n, 'Active', 'Aktif'), summary.active, counterGrey)}
+      {cell(tr(l10n, 'Completed', 'Selesai'), summary.completed, counterGrey)}
+      {cell(tr(l10n, 'Overdue', 'Lewat'), summary.overdue, overdueCounterRed)}
+    </Box>
+  );
+}
+
+/** "All statuses", or the chosen labels in the vocabulary's order. */
+export function statusSelectionText(l10n: AppLocalizations | null, statuses: ReadonlySet<string>): string {
+  if (statuses.size === 0) return tr(l10n, 'All statuses', 'Semua status');
+  return orderStatuses
+    .filter((s) => statuses.has(s))
+    .map((s) => localizeOrderStatus(s, l10n))
+    .join(', ');
+}
+
+function CheckboxRow({ label, checked, onTap }: { label: string; checked: boolean; onTap: () => void }) {
+  return (
+    <ButtonBase
+      role="menuitemcheckbox"
+      aria-checked={checked}
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', px: 1, py: 0.25 }}
+    >
+      <Checkbox size="small" checked={checked} tabIndex={-1} disableRipple sx={{ pointerEvents: 'none', p: 0.75 }} />
+      <Typography sx={{ color: 'text.primary' }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** The menu's own copy of the set: each tap hands the new set on and the menu stays open. */
+function StatusMenu({
+  l10n,
+  anchor,
+  initial,
+  onClose,
+  onChange,
+}: {
+  l10n: AppLocalizations | null;
+  anchor: HTMLElement;
+  initial: ReadonlySet<string>;
+  onClose: () => void;
+  onChange: (statuses: ReadonlySet<string>) => void;
+}) {
+  const [selection, setSelectionState] = useState<ReadonlySet<string>>(initial);
+  const setSelection = (next: ReadonlySet<string>) => {
+    setSelectionState(next);
+    onChange(next);
+  };
+  const toggle = (status: string) => {
+    const next = new Set(selection);
+    if (next.has(status)) next.delete(status);
+    else next.add(status);
+    setSelection(next);
+  };
+  return (
+    <Menu
+      open
+      anchorEl={anchor}
+      onClose={onClose}
+      slotProps={{ paper: { sx: { minWidth: 260, maxWidth: 320 } }, list: { 'aria-label': 'Status' } }}
+    >
+      <Box component="li" role="none" sx={{ listStyle: 'none' }}>
+        <CheckboxRow label={tr(l10n, 'All statuses', 'Semua status')} checked={selection.size === 0} onTap={() => setSelection(new Set())} />
+        <Divider />
+        {orderStatuses.map((status) => (
+          <CheckboxRow key={status} label={localizeOrderStatus(status, l10n)} checked={selection.has(status)} onTap={() => toggle(status)} />
+        ))}
+      </Box>
+    </Menu>
+  );
+}
+
+export function _FiltersSection({
+  l10n,
+  range,
+  onChooseRange,
+  customRange,
+  statuses,
+  onStatusesChanged,
+}: {
+  l10n: AppLocalizations | null;
+  range: _OrdersRange;
+  onChooseRange: (range: _OrdersRange) => Promise<void>;
+  customRange: CalendarDateRange | null;
+  statuses: ReadonlySet<string>;
+  onStatusesChanged: (statuses: ReadonlySet<string>) => void;
+}) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <Box>
+      <RangeControls l10n={l10n} range={range} customRange={customRange} onChoose={(r) => void onChooseRange(r)} />
+      <Typography variant="subtitle2" component="h2" sx={{ mt: 1.5, mb: 0.5, fontWeight: 700 }}>
+        Status
+      </Typography>
+      <ButtonBase
+        data-testid="status-selector"
+        aria-haspopup="menu"
+        onClick={(e) => setMenuAnchor(e.currentTarget)}
+        sx={{ width: '100%', justifyContent: 'space-between', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1 }}
+      >
+        <Typography noWrap sx={{ minWidth: 0 }}>
+          {statusSelectionText(l10n, statuses)}
+        </Typography>
+        <ArrowDropDownIcon />
+      </ButtonBase>
+      {menuAnchor && (
+        <StatusMenu
+          l10n={l10n}
+          anchor={menuAnchor}
+          initial={statuses}
+          onClose={() => setMenuAnchor(null)}
+          onChange={onStatusesChanged}
+        />
+      )}
+    </Box>
+  );
+}
+
+const noItems: readonly OrderItem[] = [];
+
+/** Rows placed against the screen's scroll; the list does not scroll by itself. */
+export function _OrdersList({
+  l10n,
+  orders,
+  customers,
+  labels,
+  itemsByOrder,
+  today,
+  actions,
+  scrollRef,
+}: {
+  l10n: AppLocalizations | null;
+  orders: readonly Order[];
+  customers: ReadonlyMap<number, Customer>;
+  labels: ProfileLabelsById;
+  itemsByOrder: ReadonlyMap<number, readonly OrderItem[]>;
+  today: Date;
+  actions: OrderRowActions;
+  scrollRef: RefObject<HTMLDivElement | null>;
+}) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+  const empty = orders.length === 0;
+  // Where the list starts in the scrolled content moves with the filters above it.
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scroller = scrollRef.current;
+    if (!list || !scroller) return;
+    const update = () => setOffset(list.offsetTop);
+    update();
+    const observer = new ResizeObserver(update);
+    for (const child of scroller.children) if (child !== list) observer.observe(child);
+    return () => observer.disconnect();
+  }, [scrollRef, empty]);
+  const virtualizer = useVirtualizer({
+    count: orders.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) =>
+      estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, index < orders.length - 1),
+    // Stable while the list is: a new key function makes the virtualiser measure every row again.
+    getItemKey: useCallback((index: number) => orders[index].id, [orders]),
+    overscan: 4,
+    scrollMargin: offset,
+    useFlushSync: false,
+  });
+  // New items change the rows' heights: estimate them all again.
+  useEffect(() => virtualizer.measure(), [virtualizer, itemsByOrder, labels]);
+  if (orders.length === 0) return <CenteredText text={noOrdersDueText(l10n)} />;
+  return (
+    <Box ref={listRef} role="list" data-testid="orders-list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const order = orders[item.index];
+        return (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <OrderListRow
+              order={order}
+              customers={customers}
+              l10n={l10n}
+              labels={labels}
+              items={itemsByOrder.get(order.id) ?? noItems}
+              today={today}
+              overdueWeight={700}
+              divider={item.index < orders.length - 1}
+              actions={actions}
+            />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
 
 export function OrdersOverviewScreen() {
-  return <StandInScreen title="Orders" screen="OrdersOverviewScreen" drawer dock={BottomDockTab.orders}></StandInScreen>;
+  const l10n = useAppLocalizations();
+  const nav = useAppNavigator();
+  const mounted = useMountedRef();
+  const flow = useDocumentFlowContext();
+  const bottomSpace = useBottomDockReservedHeight();
+  const today = useToday();
+  const sources = useOrderListSources();
+  const { orders, customers, labels, orderDao } = sources;
+
+  const [range, setRange] = useState<_OrdersRange>(_OrdersRange.next7Days);
+  const [customRange, setCustomRange] = useState<CalendarDateRange>(() => todayRange(today));
+  const [statuses, setStatuses] = useState<ReadonlySet<string>>(() => new Set());
+
+  const summary = useMemo(() => overviewSummaryOf(orders, today), [orders, today]);
+  const listed = useMemo(
+    () => _filterOrdersByStatus(_filterOrdersForList(orders, range, customRange, today), statuses),
+    [orders, range, customRange, today, statuses],
+  );
+  const ids = useMemo(() => listed.map((o) => o.id), [listed]);
+  const items = useItemsForOrders(orderDao, ids);
+
+  const chooseRange = async (next: _OrdersRange) => {
+    if (next !== _OrdersRange.customRange) {
+      setRange(next);
+      return;
+    }
+    const picked = await pickCustomRange(nav, l10n, customRange);
+    if (!picked || !mounted.current) return;
+    setCustomRange(picked);
+    setRange(_OrdersRange.customRange);
+  };
+
+  // Stable for the life of the screen, so rows re-render only when their data changes.
+  const live = useRef({ nav, l10n, flow, orderDao, mounted });
+  live.current = { nav, l10n, flow, orderDao, mounted };
+  const invoiceLabel = tr(l10n, 'Invoice', 'Invois');
+  const actions = useMemo<OrderRowActions>(
+    () => ({
+      open: (order, customer) =>
+        live.current.nav.push(`/customers/${order.customerId}/profiles?name=${encodeURIComponent(customer?.fullName ?? '')}`),
+      longPress: (order) => {
+        const { nav: n, l10n: l, orderDao: dao, mounted: m } = live.current;
+        void _showOrderActions({ nav: n, l10n: l, orderDao: dao, mounted: () => m.current }, order);
+      },
+      invoice: (order, customer) => void _handleInvoiceForOverviewOrder(live.current.flow, customer ?? null, order),
+      invoiceLabel,
+      InvoiceButton: _InvoiceAction,
+    }),
+    [invoiceLabel],
+  );
+
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const error = sources.error ?? items.error;
+
+  return (
+    <Box
+      data-screen="OrdersOverviewScreen"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
+      <DrawerAppBar title={tr(l10n, 'Orders', 'Tempahan')} position="static" />
+      <Box ref={scrollRef} data-testid="orders-scroll" sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', position: 'relative' }}>
+        <Box sx={{ px: 2, pt: 2 }}>
+          {error !== undefined ? (
+            <DataErrorState error={error} />
+          ) : sources.loading ? null : (
+            <_SummaryRow l10n={l10n} summary={summary} />
+          )}
+          <Button
+            variant="outlined"
+            startIcon={<CalendarMonthIcon />}
+            onClick={() => nav.push('/orders/calendar')}
+            sx={{ mt: 2, mb: 1.5 }}
+          >
+            {tr(l10n, 'View calendar', 'Lihat kalendar')}
+          </Button>
+          <_FiltersSection
+            l10n={l10n}
+            range={range}
+            onChooseRange={chooseRange}
+            customRange={customRange}
+            statuses={statuses}
+            onStatusesChanged={setStatuses}
+          />
+        </Box>
+        <Box sx={{ height: 8 }} />
+        <Divider />
+        {error !== undefined ? null : sources.loading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label={tr(l10n, 'Loading', 'Memuatkan')} />
+          </Box>
+        ) : (
+          <_OrdersList
+            l10n={l10n}
+            orders={listed}
+            customers={customers}
+            labels={labels}
+            itemsByOrder={items.byOrder}
+            today={today}
+            actions={actions}
+            scrollRef={scrollRef}
+          />
+        )}
+        <Box sx={{ height: bottomSpace }} />
+      </Box>
+      <MainBottomDock tab={BottomDockTab.orders} />
+    </Box>
+  );
 }
