@@ -134,7 +134,7 @@ async function timeAppLoad(page: Page, load: () => Promise<unknown>): Promise<St
   return { firstPaint, dashboard };
 }
 
-async function withProfile<T>(use: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
+async function withProfile<T>(run: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), 'varnello-startup-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
@@ -145,7 +145,7 @@ async function withProfile<T>(use: (context: BrowserContext, page: Page) => Prom
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    return await use(context, page);
+    return await run(context, page);
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
