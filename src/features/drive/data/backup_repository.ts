@@ -9,6 +9,7 @@ import { fileStoreProvider, preferencesProvider } from '../../../platform/platfo
 import type { FileStore } from '../../../platform/files.ts';
 import type { Preferences } from '../../../platform/preferences.ts';
 import { DirectoryListing } from '../../directory/domain/directory_listing.ts';
+import { directoryListingKey } from '../../directory/data/directory_listing_repository.ts';
 import {
   invoiceIncludeVarnelloWatermarkKey,
   invoiceSettingsTextKeys,
@@ -24,8 +25,6 @@ import {
 } from '../../referral/data/referral_payout_keys.ts';
 import { BackupDescriptor, backupFileName, backupNameTime, backupSchemaVersion } from '../domain/backup_descriptor.ts';
 import { driveRepositoryProvider, driveSelectedRootFolderIdKey, type DriveRepository } from './drive_repository.ts';
-
-export const directoryListingKey = 'directory_listing_v1';
 
 export interface BackupRepository {
   /** Newest first. */
