@@ -1,22 +1,25 @@
 // Month names in the app's languages: "MMM" (short) or "MMMM" (full) of a
 // date. Malay for a locale name starting with "ms", English for every other.
-import { format, type Locale } from 'date-fns';
-import { enUS, ms } from 'date-fns/locale';
+// The names are those of date-fns' "ms" and "en-US" locales, written out so
+// the dashboard does not load the date library; the test compares them.
 
 export type MonthNameForm = 'short' | 'full';
 
-function localeFor(localeName: string): Locale {
-  return localeName.toLowerCase().startsWith('ms') ? ms : enUS;
-}
+export const monthNames = {
+  en: {
+    short: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    full: ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'],
+  },
+  ms: {
+    short: ['Jan', 'Feb', 'Mac', 'Apr', 'Mei', 'Jun', 'Jul', 'Ogo', 'Sep', 'Okt', 'Nov', 'Dis'],
+    full: ['Januari', 'Februari', 'Mac', 'April', 'Mei', 'Jun', 'Julai', 'Ogos', 'September', 'Oktober', 'November', 'Disember'],
+  },
+} as const;
 
-/** The month of `date` in the given locale, or in English when that locale cannot format it. */
+/** The month of `date` in the given locale (Malay or English). */
 export function formatMonthName(date: Date, localeName: string, form: MonthNameForm): string {
-  const pattern = form === 'short' ? 'MMM' : 'MMMM';
-  try {
-    return format(date, pattern, { locale: localeFor(localeName) });
-  } catch {
-    return format(date, pattern, { locale: enUS });
-  }
+  const names = localeName.toLowerCase().startsWith('ms') ? monthNames.ms : monthNames.en;
+  return names[form][date.getMonth()];
 }
 
 /** The name of month `monthIndex` (0 = January) of `year`. */
