@@ -323,4 +323,42 @@ describe('OrderFormScreen', () => {
     expect(formShown()).toBe(true);
     expect(await ordersOf(s)).toEqual([]);
   });
+
+  it('a quick-add order picks its customer by seven digits of the phone, then saves for that customer', async () => {
+    const s = await start('ms');
+    const ali = await s.app.store.get(customerDaoProvider).insertCustomer({ fullName: 'Ali Baba', phone: '017-765 4321' });
+    openForm(s, {});
+    await expect.element(page.getByText('Pilih pelanggan', { exact: true })).toBeVisible();
+    await page.getByText('Pilih pelanggan', { exact: true }).click();
+    const search = page.getByRole('textbox', { name: 'Cari ikut nama, telefon, emel atau alamat' });
+    await search.fill('7654321');
+    await expect.element(page.getByText('Ali Baba')).toBeVisible();
+    expect(page.getByText('Siti Aminah').elements()).toHaveLength(0);
+    await search.fill('zzz');
+    await expect.element(page.getByText('Tiada pelanggan sepadan dengan carian anda.')).toBeVisible();
+    await search.fill('ALI');
+    await page.getByText('Ali Baba').click();
+    await expect.element(page.getByTestId('order-customer-card').getByText('Ali Baba')).toBeVisible();
+    await itemField(0, 'Description').fill('Kurung');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    expect(row!.customer_id).toBe(ali);
+  });
+
+  it('a status-only change asks before it is dropped; the chosen status is stored in lower case', async () => {
+    const s = await start();
+    const order = await storeOrder(s, { status: 'new' }, [{ itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10 }]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(page.getByRole('combobox', { name: 'Order status' })).toHaveTextContent('In progress');
+    await page.getByRole('combobox', { name: 'Order status' }).click();
+    await option('Ready').click();
+    act(() => s.app.nav().back());
+    const dialog = page.getByRole('dialog', { name: 'Discard changes?' });
+    await dialog.getByRole('button', { name: 'Keep editing' }).click();
+    await saveButton().click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    expect(row!.status).toBe('ready');
+  });
 });

@@ -34,6 +34,8 @@ import {
   unreadableMoneyFields,
   type OrderFormState,
 } from '../domain/order_form_model.ts';
+import { OrderCustomerCard, _pickCustomer } from './order_customer_card.tsx';
+import { chooseStatus, pickCustomer } from '../domain/order_form_customer.ts';
 import { ChoiceField, LineItemsCard, PostageCard, PricingCard, type ChoiceEntry, type LineItemEdits } from './order_form_cards.tsx';
 
 const deliveryMethodEntries: readonly ChoiceEntry[] = [
@@ -181,6 +183,11 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     if (saved && mounted.current) closePage();
   };
 
+  const pickForOrder = async () => {
+    const customer = await _pickCustomer(nav, l10n);
+    if (customer && mounted.current) update((s) => pickCustomer(s, customer));
+  };
+
   const title = order
     ? tr(l10n, 'Edit order', 'Sunting tempahan')
     : tr(l10n, 'New order - ', 'Tempahan baharu - ') + (name ?? '');
@@ -194,6 +201,17 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
       <BackAppBar title={title} backLabel={kitLabels(l10n).back} onBack={() => void leave()} />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={state.isSaving} sx={{ p: 2, pb: 12 }}>
         <Stack spacing={2}>
+          <OrderCustomerCard
+            l10n={l10n}
+            customerName={state.selectedCustomerName}
+            canPick={customerId == null}
+            onPick={() => void pickForOrder()}
+            datePlaced={state.datePlacedText}
+            dueDate={state.dueDateText}
+            fittingDate={state.fittingDateText}
+            status={state.status}
+            onStatus={(v) => update((s) => chooseStatus(s, v))}
+          />
           <LineItemsCard
             items={state.lineItems}
             itemsSubtotal={state.itemsSubtotal}

@@ -1,0 +1,203 @@
+// The first card of the order form: whose order it is, its dates and its
+// status; and the sheet in which an order without a customer picks one.
+import { useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Box,
+  Card,
+  CardContent,
+  Drawer,
+  InputAdornment,
+  ListItemButton,
+  ListItemText,
+  MenuItem,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import SearchIcon from '@mui/icons-material/Search';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { customerDaoProvider } from '../../../core/providers/database_providers.ts';
+import { useWatch } from '../../../core/database/use_watch.ts';
+import type { Customer } from '../../../core/database/tables/customers.ts';
+import { trimText } from '../../../core/text/trim.ts';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
+import { DataLoadingState } from '../../../core/ui/data_loading_state.tsx';
+import { localizeOrderStatus, orderStatuses, type OrderStatus } from '../domain/order_status.ts';
+import { _filterCustomersForSelection } from '../domain/order_form_customer.ts';
+
+function DateText({ label, value }: { label: string; value: string }) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      slotProps={{
+        input: {
+          readOnly: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              <CalendarTodayIcon fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+export function OrderCustomerCard({
+  l10n,
+  customerName,
+  canPick,
+  onPick,
+  datePlaced,
+  dueDate,
+  fittingDate,
+  status,
+  onStatus,
+}: {
+  l10n: AppLocalizations | null;
+  customerName: string | null;
+  /** Only an order opened without a customer picks one. */
+  canPick: boolean;
+  onPick: () => void;
+  datePlaced: string;
+  dueDate: string;
+  fittingDate: string;
+  status: OrderStatus;
+  onStatus: (status: OrderStatus) => void;
+}) {
+  const tile = (
+    <ListItemText
+      primary={tr(l10n, 'Customer', 'Pelanggan')}
+      secondary={customerName ?? tr(l10n, 'Select customer', 'Pilih pelanggan')}
+    />
+  );
+  return (
+    <Card variant="outlined" data-testid="order-customer-card">
+      <CardContent>
+        <Stack spacing={2}>
+          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
+            {tr(l10n, 'Customer & order meta', 'Maklumat pelanggan & tempahan')}
+          </Typography>
+          {canPick ? (
+            <ListItemButton onClick={onPick} sx={{ px: 0 }}>
+              {tile}
+              <SearchIcon />
+            </ListItemButton>
+          ) : (
+            <Box sx={{ py: 0.5 }}>{tile}</Box>
+          )}
+          <Stack direction="row" spacing={2}>
+            <DateText label={tr(l10n, 'Date placed', 'Tarikh terima tempahan')} value={datePlaced} />
+            <DateText label={tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')} value={dueDate} />
+          </Stack>
+          <DateText label={tr(l10n, 'Separate fitting date (optional)', 'Tarikh fitting berasingan (jika ada)')} value={fittingDate} />
+          <TextField
+            select
+            fullWidth
+            label={tr(l10n, 'Order status', 'Status tempahan')}
+            value={status}
+            onChange={(e) => onStatus(e.target.value as OrderStatus)}
+          >
+            {orderStatuses.map((s) => (
+              <MenuItem key={s} value={s}>
+                {localizeOrderStatus(s, l10n)}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+const ROW_HEIGHT = 64;
+
+function CustomerPickerSheet({ l10n, onPicked }: { l10n: AppLocalizations | null; onPicked: (customer: Customer) => void }) {
+  const dao = useAtomValue(customerDaoProvider);
+  const customers = useWatch(() => dao.watchCustomers(), [dao]);
+  const [query, setQuery] = useState('');
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const all = 'data' in customers && customers.data ? customers.data : [];
+  const shown = _filterCustomersForSelection(all, query);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (index) => shown[index]!.id,
+    overscan: 6,
+    useFlushSync: false,
+  });
+  let body;
+  if (customers.status === 'error') body = <DataErrorState error={customers.error} />;
+  else if (customers.status === 'loading') body = <DataLoadingState />;
+  else if (shown.length === 0) {
+    body = (
+      <Typography sx={{ textAlign: 'center', p: 3 }}>
+        {tr(l10n, 'No customers match your search.', 'Tiada pelanggan sepadan dengan carian anda.')}
+      </Typography>
+    );
+  } else {
+    body = (
+      <Box ref={scrollRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((row) => {
+            const customer = shown[row.index]!;
+            return (
+              <Box
+                key={row.key}
+                role="listitem"
+                sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+                style={{ transform: `translateY(${row.start}px)` }}
+              >
+                <ListItemButton sx={{ height: ROW_HEIGHT }} onClick={() => onPicked(customer)}>
+                  <ListItemText primary={customer.fullName} secondary={customer.phone} />
+                </ListItemButton>
+              </Box>
+            );
+          })}
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', p: 2, gap: 2 }}>
+      <TextField
+        fullWidth
+        autoFocus
+        placeholder={tr(l10n, 'Search by name, phone, email or address', 'Cari ikut nama, telefon, emel atau alamat')}
+        onChange={(e) => setQuery(trimText(e.target.value))}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { 'aria-label': tr(l10n, 'Search by name, phone, email or address', 'Cari ikut nama, telefon, emel atau alamat') },
+        }}
+      />
+      {body}
+    </Box>
+  );
+}
+
+/** The picked customer, or nothing when the sheet is closed otherwise. */
+export function _pickCustomer(nav: Pick<AppNavigator, 'showOverlay'>, l10n: AppLocalizations | null): Promise<Customer | undefined> {
+  return nav.showOverlay<Customer>((close) => (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{ paper: { 'aria-label': tr(l10n, 'Select customer', 'Pilih pelanggan'), sx: { height: '100dvh' } } }}
+    >
+      <CustomerPickerSheet l10n={l10n} onPicked={(c) => close(c)} />
+    </Drawer>
+  ));
+}
