@@ -172,7 +172,7 @@ export function directoryFailureReport(error: unknown, action: 'fetch' | 'save',
 export class NetworkRetryHold {
   private last: number | null = null;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   /** True when the message may show now (and notes the time). */
   take(): boolean {
