@@ -261,7 +261,11 @@ describe('DirectoryScreen', () => {
     }
   });
 
-  it('two network failures within 2 seconds show one bar', async () => {
+  it('two network failures within 2 seconds show one bar; one 2 seconds after the first shows again', async () => {
+    // The clock stands still unless the test moves it, however slow the machine.
+    const start = Date.now();
+    let shift = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => start + shift);
     const prefs = new FakePreferences();
     await prefs.setString(backendGoogleUserIdKey, 'g-1');
     await prefs.setString(backendEmailKey, 'a@example.com');
@@ -277,6 +281,9 @@ describe('DirectoryScreen', () => {
     await expect.element(page.getByRole('button', { name: 'Simpan Draf' })).toBeEnabled();
     await settled();
     expect(messages).toEqual(['Tidak dapat sambung ke pelayan. Sila cuba lagi.']);
+    shift = 2000;
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => messages).toEqual(['Tidak dapat sambung ke pelayan. Sila cuba lagi.', 'Tidak dapat sambung ke pelayan semasa menyimpan. Sila cuba lagi.']);
   });
 
   it('a failed submission keeps the edits and the earlier badge when the screen is opened again', async () => {
