@@ -48,6 +48,13 @@ export function baseName(path: string): string {
   return segs[segs.length - 1] ?? '';
 }
 
+/** The extension of the file name, dot included, in lower case; "" when there is none. */
+export function fileExtension(path: string): string {
+  const name = baseName(path);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+}
+
 export function parentPath(path: string): string {
   const segs = pathSegments(path);
   return '/' + segs.slice(0, -1).join('/');

@@ -23,6 +23,8 @@ export interface ImageCodec {
   encodePng(image: RgbaImage): Promise<Uint8Array>;
   /** `quality` from 0 (smallest) to 100 (best). */
   encodeJpeg(image: RgbaImage, quality: number): Promise<Uint8Array>;
+  /** WebP at `quality` (0 to 100), or null when this platform writes no WebP. */
+  encodeWebp?(image: RgbaImage, quality: number): Promise<Uint8Array | null>;
 }
 
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
@@ -95,14 +97,24 @@ export class WebImageCodec implements ImageCodec {
     return this.encode(image, { type: 'image/jpeg', quality: quality / 100 });
   }
 
+  async encodeWebp(image: RgbaImage, quality: number): Promise<Uint8Array | null> {
+    checkJpegQuality(quality);
+    const blob = await this.encodeBlob(image, { type: 'image/webp', quality: quality / 100 });
+    // A browser without a WebP encoder quietly writes PNG instead.
+    return blob.type === 'image/webp' ? new Uint8Array(await blob.arrayBuffer()) : null;
+  }
+
   private async encode(image: RgbaImage, options: ImageEncodeOptions): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.encodeBlob(image, options)).arrayBuffer());
+  }
+
+  private async encodeBlob(image: RgbaImage, options: ImageEncodeOptions): Promise<Blob> {
     checkRgbaImage(image);
     const canvas = new OffscreenCanvas(image.width, image.height);
     const context = canvas.getContext('2d');
     if (!context) throw new Error('No 2D canvas available');
     context.putImageData(new ImageData(new Uint8ClampedArray(image.data), image.width, image.height), 0, 0);
-    const blob = await canvas.convertToBlob(options);
-    return new Uint8Array(await blob.arrayBuffer());
+    return canvas.convertToBlob(options);
   }
 }
 

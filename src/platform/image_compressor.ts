@@ -1,4 +1,4 @@
-// Compressing a picked photo into a JPEG file: decoded upright (the decoder
+// Compressing a picked photo into a JPEG (or WebP) file: decoded upright (the decoder
 // applies the orientation tag), reduced to the minimum sizes, laid on white
 // and encoded without any metadata. The web implementation runs over the
 // image codec, which needs OffscreenCanvas in the browser.
@@ -6,7 +6,7 @@ import type { FileStore } from './files.ts';
 import { flattenOnWhite, ImageDecodeError, resizeImage, type ImageCodec } from './image_codec.ts';
 
 export interface ImageCompressSettings {
-  format: 'jpeg';
+  format: 'jpeg' | 'webp';
   /** 0 to 100. */
   quality: number;
   /** A picture at most this wide, or at most `minHeight` high, keeps its size. */
@@ -32,7 +32,7 @@ export class ImageCompressorUnavailableError extends Error {
 export interface ImageCompressor {
   /**
    * Writes the compressed picture to `targetPath` and answers that path, or
-   * null when it cannot handle the source's format. A missing source fails;
+   * null when it cannot handle the source's format or write the target's. A missing source fails;
    * without a compressor it rejects with ImageCompressorUnavailableError.
    */
   compressAndGetFile(sourcePath: string, targetPath: string, settings: ImageCompressSettings): Promise<string | null>;
@@ -54,7 +54,7 @@ export class CodecImageCompressor implements ImageCompressor {
   ) {}
 
   async compressAndGetFile(sourcePath: string, targetPath: string, settings: ImageCompressSettings): Promise<string | null> {
-    if (!this.available()) throw new ImageCompressorUnavailableError();
+    if (!this.available() || (settings.format === 'webp' && !this.codec.encodeWebp)) throw new ImageCompressorUnavailableError();
     const bytes = await this.files.readBytes(sourcePath);
     let image;
     try {
@@ -66,8 +66,10 @@ export class CodecImageCompressor implements ImageCompressor {
     }
     const size = compressedSize(image.width, image.height, settings.minWidth, settings.minHeight);
     const scaled = size.width === image.width && size.height === image.height ? image : resizeImage(image, size.width, size.height);
-    const jpeg = await this.codec.encodeJpeg(flattenOnWhite(scaled), settings.quality);
-    await this.files.writeBytes(targetPath, jpeg);
+    const flat = flattenOnWhite(scaled);
+    const encoded = settings.format === 'webp' ? await this.codec.encodeWebp!(flat, settings.quality) : await this.codec.encodeJpeg(flat, settings.quality);
+    if (!encoded) return null;
+    await this.files.writeBytes(targetPath, encoded);
     return targetPath;
   }
 }

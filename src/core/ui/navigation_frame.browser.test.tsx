@@ -206,8 +206,8 @@ describe('stand-in screens', () => {
     ['en', 'Not available yet', 'Back'],
   ] as const)('say in %s that they are not available and offer a way back', async (language, line, back) => {
     const app = await startFrameTestApp({ language });
-    app.nav().go('/directory');
-    await expectScreen('DirectoryScreen');
+    app.nav().go('/customers/5/profiles/7/orders');
+    await expectScreen('OrdersScreen');
     await expect.element(page.getByText(line)).toBeVisible();
     await page.getByRole('button', { name: back }).click();
     await expectScreen('DashboardScreen');

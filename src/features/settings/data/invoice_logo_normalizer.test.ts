@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../../../platform/files.ts';
 import { sniffImageFormat, type RgbaImage } from '../../../platform/image_codec.ts';
 import { NodeImageCodec } from '../../../platform/image_codec_node.ts';
-import { _normalizeInvoiceLogo, fileExtension } from './invoice_logo_normalizer.ts';
+import { _normalizeInvoiceLogo } from './invoice_logo_normalizer.ts';
+import { fileExtension } from '../../../platform/files.ts';
 
 const codec = new NodeImageCodec();
 const folder = '/documents/invoice_logos';

@@ -1,0 +1,344 @@
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { settled, startFrameTestApp, unmountFrameTestApp, expectScreen, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import { FakePreferences } from '../../../platform/preferences.ts';
+import { FakeHttp, FetchHttp, HttpClientError, HttpSocketError, HttpTimeoutError } from '../../../platform/http.ts';
+import { fileStoreProvider, httpProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
+import { FakeImagePicker } from '../../../platform/image_picker.ts';
+import { MemoryFileStore } from '../../../platform/files.ts';
+import { WebImageCodec } from '../../../platform/image_codec.ts';
+import { webServiceBaseUrlProvider } from '../../web_service/web_service_base_url.ts';
+import { backendAccessTokenKey, backendEmailKey, backendGoogleUserIdKey } from '../../web_service/backend_credentials.ts';
+import { directoryListingKey } from '../data/directory_listing_repository.ts';
+import { DirectoryListing } from '../domain/directory_listing.ts';
+
+const base = inject('webServiceUrl');
+
+async function control(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${base}/__control${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+let accounts = 0;
+
+/** A session of its own on the shared fake, stored as the app's credentials. */
+async function signIn(prefs: FakePreferences): Promise<string> {
+  const email = `directory-${Date.now()}-${++accounts}@example.com`;
+  const googleUserId = `g-${accounts}-${Date.now()}`;
+  await control('/google-token', { token: `google-${email}`, email, googleUserId });
+  const res = await fetch(`${base}/wp-json/pmx/v1/auth/google`, { method: 'POST', headers: { Authorization: `Bearer google-${email}` }, body: '{}' });
+  const session = (await res.json()) as { access_token: string };
+  await prefs.setString(backendGoogleUserIdKey, googleUserId);
+  await prefs.setString(backendEmailKey, email);
+  await prefs.setString(backendAccessTokenKey, session.access_token);
+  return email;
+}
+
+const shop = {
+  shopName: 'Butik Ana',
+  address: 'Jalan 1',
+  postcode: '47301',
+  city: 'Petaling Jaya',
+  state: 'Selangor',
+  contactNumber: '0123456789',
+  latitude: 3.1,
+  longitude: 101.6,
+};
+
+async function seedRemote(email: string, listing: Record<string, unknown>) {
+  await control('/listing', {
+    email,
+    listing: { id: 'dir-x', userId: 'u-1', status: 'draft', reviewNotes: '', version: 1, createdAt: '2025-01-01T00:00:00Z', publishedAt: null, updatedAt: '2025-01-01T00:00:00Z', profile: { ...shop, logoUrl: '' }, ...listing },
+  });
+}
+
+async function remoteOf(email: string): Promise<{ status: string; version: number; profile: Record<string, unknown> } | undefined> {
+  const state = (await control('/state')) as { listings: Record<string, { status: string; version: number; profile: Record<string, unknown> }> };
+  return state.listings[email.toLowerCase()];
+}
+
+async function requestsOf(email: string): Promise<Array<{ method: string; path: string; text: string; query: string }>> {
+  const all = (await control('/requests')) as Array<{ method: string; path: string; text: string; query: string }>;
+  const encoded = encodeURIComponent(email);
+  return all.filter((r) => r.path.includes('/directory/') && (r.text.includes(email) || r.query.includes(encoded)));
+}
+
+interface Opened {
+  app: FrameTestApp;
+  messages: string[];
+  files: MemoryFileStore;
+  picker: FakeImagePicker;
+}
+
+async function openDirectory(options: { prefs?: FakePreferences; http?: FakeHttp; files?: MemoryFileStore; picker?: FakeImagePicker } = {}): Promise<Opened> {
+  const files = options.files ?? new MemoryFileStore();
+  const picker = options.picker ?? new FakeImagePicker(files);
+  const app = await startFrameTestApp({
+    prefs: options.prefs,
+    configure: (store) => {
+      store.set(httpProvider, options.http ?? new FetchHttp());
+      store.set(webServiceBaseUrlProvider, base);
+      store.set(fileStoreProvider, files);
+      store.set(imagePickerProvider, picker);
+    },
+  });
+  const messages: string[] = [];
+  const nav = app.nav();
+  const show = nav.showMessage.bind(nav);
+  vi.spyOn(nav, 'showMessage').mockImplementation((text) => {
+    messages.push(text);
+    show(text);
+  });
+  nav.go('/directory');
+  await expectScreen('DirectoryScreen');
+  await expect.element(page.getByText('Simpan Draf')).toBeVisible();
+  return { app, messages, files, picker };
+}
+
+const fieldOf = (label: string) => page.getByRole('textbox', { name: label, exact: true });
+
+async function storeDevice(prefs: FakePreferences, listing: DirectoryListing) {
+  await prefs.setString(directoryListingKey, JSON.stringify(listing.toJson()));
+}
+
+async function pngBytes(): Promise<Uint8Array> {
+  const data = new Uint8ClampedArray(64 * 36 * 4).fill(200);
+  return new WebImageCodec().encodePng({ width: 64, height: 36, data });
+}
+
+afterEach(() => {
+  unmountFrameTestApp();
+  vi.restoreAllMocks();
+});
+
+describe('DirectoryScreen', () => {
+  it('a first opening that the service answers 404 shows the empty draft without a message', async () => {
+    const prefs = new FakePreferences();
+    const email = await signIn(prefs);
+    const { messages } = await openDirectory({ prefs });
+    await expect.poll(async () => (await requestsOf(email)).length).toBe(1);
+    await expect.element(page.getByText('Sedang sync data pelayan...')).not.toBeInTheDocument();
+    await settled();
+    expect(document.querySelector('[data-status-badge]')!.textContent).toBe('Draft');
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('');
+    expect(messages).toEqual([]);
+  });
+
+  it('without the web service credentials says so in one bar', async () => {
+    const { messages } = await openDirectory();
+    await expect.poll(() => messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^Gagal sync direktori: The sign-in to the Varnello web service is missing\..* Sila cuba lagi\.$/);
+  });
+
+  it('saving without a map position sends nothing; the required fields are checked first', async () => {
+    const prefs = new FakePreferences();
+    const email = await signIn(prefs);
+    const { messages } = await openDirectory({ prefs });
+    await expect.poll(async () => (await requestsOf(email)).length).toBe(1);
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.element(page.getByText('Sila isi nama kedai/syarikat')).toBeVisible();
+    await expect.element(page.getByText('Masukkan poskod 5 digit')).toBeVisible();
+    for (const [label, value] of [
+      ['Nama Kedai/Syarikat', 'Butik Ana'],
+      ['Alamat Kedai', 'Jalan 1'],
+      ['Poscode', '47301'],
+      ['City', 'PJ'],
+      ['State', 'Selangor'],
+      ['Contact Number', '012'],
+    ]) {
+      await fieldOf(label).fill(value);
+    }
+    // Typing stops at 5 characters.
+    await fieldOf('Poscode').fill('473019');
+    await expect.element(fieldOf('Poscode')).toHaveValue('47301');
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => messages).toEqual(['Sila pilih lokasi kedai di peta dahulu.']);
+    expect(await requestsOf(email)).toHaveLength(1);
+  });
+
+  it('a loaded postcode with a blank passes and is saved as digits; a rejected listing is resubmitted', async () => {
+    const prefs = new FakePreferences();
+    const email = await signIn(prefs);
+    await seedRemote(email, { status: 'rejected', reviewNotes: 'Gambar tidak jelas', version: 4, profile: { ...shop, postcode: '47 301', logoUrl: '' } });
+    const { messages } = await openDirectory({ prefs });
+    await expect.element(page.getByText('Sebab Permohonan Ditolak')).toBeVisible();
+    await expect.element(page.getByText('Gambar tidak jelas')).toBeVisible();
+    await expect.element(fieldOf('Poscode')).toHaveValue('47 301');
+    await expect.element(page.getByText('Profil telah disambung ke pelayan.')).toBeVisible();
+    await page.getByRole('button', { name: 'Hantar Semula' }).click();
+    await expect.poll(() => messages).toEqual(['Direktori berjaya dihantar semula untuk semakan.']);
+    expect(await remoteOf(email)).toMatchObject({ status: 'submitted', version: 5, profile: { postcode: '47301' } });
+    expect(document.querySelector('[data-status-badge]')!.textContent).toBe('Submitted');
+    await expect.element(page.getByRole('button', { name: 'Hantar Semakan' })).toBeVisible();
+  });
+
+  it('a version conflict on save shows the conflict text and the server copy', async () => {
+    const prefs = new FakePreferences();
+    const email = await signIn(prefs);
+    await seedRemote(email, { version: 2 });
+    const { messages } = await openDirectory({ prefs });
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana');
+    await seedRemote(email, { version: 3, profile: { ...shop, shopName: 'Butik Ana Baru', logoUrl: '' } });
+    await fieldOf('Nama Kedai/Syarikat').fill('Butik Saya');
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => messages).toEqual(['Konflik dikesan. Data pelayan terkini digunakan untuk elak ketidakpadanan.']);
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana Baru');
+    expect((await remoteOf(email))?.version).toBe(3);
+  });
+
+  it('a picked image is uploaded, kept on reopening and uploaded again; removing it asks the service to drop it', async () => {
+    const prefs = new FakePreferences();
+    const email = await signIn(prefs);
+    await seedRemote(email, {});
+    const files = new MemoryFileStore();
+    const picker = new FakeImagePicker(files).willPick('kedai.png', await pngBytes());
+    const first = await openDirectory({ prefs, files, picker });
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana');
+    await page.getByRole('button', { name: 'Upload gambar kedai' }).click();
+    await expect.element(page.getByRole('button', { name: 'Buang' })).toBeVisible();
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => first.messages).toEqual(['Maklumat Direktori berjaya disimpan.']);
+    const uploads = async () => (await requestsOf(email)).filter((r) => r.path.endsWith('/directory/me/logo')).length;
+    const before = await uploads();
+    expect((await remoteOf(email))?.profile.logoUrl).toMatch(/\/uploads\/.*store_image_upload_\d+\.webp$/);
+    // Only the picked copy stays in the folder.
+    await expect.poll(async () => (await files.list('/documents/directory')).map((e) => e.name)).toEqual([expect.stringMatching(/^logo_\d+\.png$/)]);
+    unmountFrameTestApp();
+
+    const second = await openDirectory({ prefs, files });
+    await expect.element(page.getByRole('button', { name: 'Buang' })).toBeVisible();
+    await expect.poll(() => document.querySelector('[data-logo-frame] img') != null).toBe(true);
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => second.messages).toEqual(['Maklumat Direktori berjaya disimpan.']);
+    expect(await uploads()).toBe(before + 1);
+
+    await page.getByRole('button', { name: 'Buang' }).click();
+    await expect.element(page.getByTestId('logo-none')).toBeVisible();
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => second.messages).toHaveLength(2);
+    const puts = (await requestsOf(email)).filter((r) => r.method === 'PUT');
+    const body = JSON.parse(puts[puts.length - 1].text) as { removeLogo: boolean; profile: { logoUrl: string } };
+    expect(body.removeLogo).toBe(true);
+    expect(body.profile.logoUrl).toBe('');
+    expect(await uploads()).toBe(before + 1);
+    // The file stays on the device.
+    expect((await files.list('/documents/directory')).length).toBe(1);
+  });
+
+  it('tells each kind of failure of an opening and of a save apart', async () => {
+    const cases: Array<{ fail: () => Error | { status: number; body: string }; fetch: string; save: string }> = [
+      { fail: () => new HttpSocketError(), fetch: 'Tidak dapat sambung ke pelayan. Sila cuba lagi.', save: 'Tidak dapat sambung ke pelayan semasa menyimpan. Sila cuba lagi.' },
+      { fail: () => new HttpClientError('wrapped', { cause: new HttpSocketError() }), fetch: 'Tidak dapat sambung ke pelayan. Sila cuba lagi.', save: 'Tidak dapat sambung ke pelayan semasa menyimpan. Sila cuba lagi.' },
+      { fail: () => new HttpTimeoutError(), fetch: 'Sambungan ke pelayan mengambil masa terlalu lama. Sila cuba lagi.', save: 'Sambungan pelayan perlahan semasa menyimpan. Sila cuba lagi.' },
+      { fail: () => new HttpClientError(), fetch: 'Ralat rangkaian semasa menghubungi pelayan. Sila cuba lagi.', save: 'Ralat rangkaian semasa menyimpan. Sila cuba lagi.' },
+      { fail: () => ({ status: 403, body: '{"code":"rest_forbidden","message":"Dilarang."}' }), fetch: 'Gagal sync direktori: Dilarang. Sila cuba lagi.', save: 'Gagal simpan direktori: Dilarang. Sila cuba lagi.' },
+      { fail: () => ({ status: 200, body: '[1]' }), fetch: 'Gagal sync direktori: Unexpected profile response. Sila cuba lagi.', save: 'Gagal simpan direktori: Unexpected profile response. Sila cuba lagi.' },
+      { fail: () => ({ status: 200, body: 'not json' }), fetch: 'Tidak dapat sync direktori sekarang.', save: 'Tidak dapat simpan direktori sekarang. Sila cuba lagi.' },
+    ];
+    const realNow = Date.now.bind(Date);
+    let shift = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => realNow() + shift);
+    for (const c of cases) {
+      const prefs = new FakePreferences();
+      await prefs.setString(backendGoogleUserIdKey, 'g-1');
+      await prefs.setString(backendEmailKey, 'a@example.com');
+      await prefs.setString(backendAccessTokenKey, 'token');
+      await storeDevice(prefs, new DirectoryListing({ id: 'dir-1', version: 1, ...shop }));
+      const http = new FakeHttp(() => {
+        const f = c.fail();
+        if (f instanceof Error) throw f;
+        return f;
+      });
+      const { messages } = await openDirectory({ prefs, http });
+      await expect.poll(() => messages).toEqual([c.fetch]);
+      // The network message holds back repeats for 2 s: let the clock pass them.
+      shift += 2500;
+      await page.getByRole('button', { name: 'Simpan Draf' }).click();
+      await expect.poll(() => messages).toEqual([c.fetch, c.save]);
+      // The device copy keeps the form.
+      await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana');
+      unmountFrameTestApp();
+    }
+  });
+
+  it('two network failures within 2 seconds show one bar; one 2 seconds after the first shows again', async () => {
+    // The clock stands still unless the test moves it, however slow the machine.
+    const start = Date.now();
+    let shift = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => start + shift);
+    const prefs = new FakePreferences();
+    await prefs.setString(backendGoogleUserIdKey, 'g-1');
+    await prefs.setString(backendEmailKey, 'a@example.com');
+    await prefs.setString(backendAccessTokenKey, 'token');
+    await storeDevice(prefs, new DirectoryListing({ id: 'dir-1', version: 1, ...shop }));
+    const http = new FakeHttp(() => {
+      throw new HttpSocketError();
+    });
+    const { messages } = await openDirectory({ prefs, http });
+    await expect.poll(() => messages).toEqual(['Tidak dapat sambung ke pelayan. Sila cuba lagi.']);
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => http.requests.length).toBe(2);
+    await expect.element(page.getByRole('button', { name: 'Simpan Draf' })).toBeEnabled();
+    await settled();
+    expect(messages).toEqual(['Tidak dapat sambung ke pelayan. Sila cuba lagi.']);
+    shift = 2000;
+    await page.getByRole('button', { name: 'Simpan Draf' }).click();
+    await expect.poll(() => messages).toEqual(['Tidak dapat sambung ke pelayan. Sila cuba lagi.', 'Tidak dapat sambung ke pelayan semasa menyimpan. Sila cuba lagi.']);
+  });
+
+  it('a failed submission keeps the edits and the earlier badge when the screen is opened again', async () => {
+    const prefs = new FakePreferences();
+    const email = await signIn(prefs);
+    await seedRemote(email, { status: 'approved', version: 2 });
+    let fail = false;
+    const real = new FetchHttp();
+    const http = new FakeHttp(async (request) => {
+      if (fail) throw new HttpSocketError();
+      const client = real.newClient();
+      const res = await client.send(request);
+      return { status: res.status, body: await res.bytes() };
+    });
+    const first = await openDirectory({ prefs, http });
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana');
+    expect(document.querySelector('[data-status-badge]')!.textContent).toBe('Approved');
+    fail = true;
+    await fieldOf('Nama Kedai/Syarikat').fill('Butik Ana Baru');
+    await page.getByRole('button', { name: 'Hantar Semakan' }).click();
+    await expect.poll(() => first.messages).toEqual(['Tidak dapat sambung ke pelayan semasa menyimpan. Sila cuba lagi.']);
+    unmountFrameTestApp();
+
+    fail = false;
+    const sent = http.requests.length;
+    await openDirectory({ prefs, http });
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana Baru');
+    await settled();
+    expect(document.querySelector('[data-status-badge]')!.textContent).toBe('Approved');
+    expect(http.requests.length).toBe(sent);
+    expect((await remoteOf(email))?.profile.shopName).toBe('Butik Ana');
+
+    // Pulling down still takes the server's copy, as asked.
+    const area = document.querySelector('[data-pull-to-refresh]') as HTMLElement;
+    const touch = (y: number) => [new Touch({ identifier: 1, target: area, clientX: 100, clientY: y })];
+    area.dispatchEvent(new TouchEvent('touchstart', { touches: touch(100), bubbles: true }));
+    area.dispatchEvent(new TouchEvent('touchmove', { touches: touch(220), bubbles: true }));
+    await settled();
+    area.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana');
+  });
+
+  it('leaving with unsaved edits asks first; nothing asks when nothing changed', async () => {
+    const prefs = new FakePreferences();
+    await storeDevice(prefs, new DirectoryListing({ ...shop }));
+    const { app } = await openDirectory({ prefs });
+    await expect.element(fieldOf('Nama Kedai/Syarikat')).toHaveValue('Butik Ana');
+    await fieldOf('City').fill('Shah Alam');
+    app.nav().go('/settings');
+    await expect.element(page.getByText('Buang perubahan?')).toBeVisible();
+    await page.getByRole('button', { name: 'Teruskan edit' }).click();
+    await expect.element(page.getByText('Buang perubahan?')).not.toBeInTheDocument();
+    expect(app.nav().location).toBe('/directory');
+    await fieldOf('City').fill('Petaling Jaya');
+    app.nav().go('/settings');
+    await expectScreen('SettingsScreen');
+  });
+});
