@@ -1,5 +1,6 @@
 // VarnelloApp: themes, localisation, the router, and the recovery from
-// unhandled errors (back to the dashboard, then offer to report).
+// unhandled errors (back to the dashboard, then offer to report; an error a
+// screen shows itself is offered over that screen).
 import { useEffect, useMemo, useRef } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { RouterProvider } from 'react-router';
@@ -54,11 +55,14 @@ function useUnhandledErrorPrompt(ready: boolean) {
       if (!isStartupReady(store.get(appStartupLoadable))) return false;
       let nav = appNavigatorKey.current;
       if (!nav) return false;
-      nav.go('/');
-      await new Promise((r) => setTimeout(r, 0));
-      if (!mounted.current) return false;
-      nav = appNavigatorKey.current;
-      if (!nav) return false;
+      // An error a screen shows itself is offered over that screen.
+      if (!reporter.wasShownOnScreen(record)) {
+        nav.go('/');
+        await new Promise((r) => setTimeout(r, 0));
+        if (!mounted.current) return false;
+        nav = appNavigatorKey.current;
+        if (!nav) return false;
+      }
       let confirmed: boolean | undefined;
       for (;;) {
         const shownOn: AppNavigator = nav;

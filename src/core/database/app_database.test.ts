@@ -65,15 +65,6 @@ describe('opening the file', () => {
     expect(log.slice(1).some((s) => /^(CREATE|ALTER|PRAGMA)/i.test(s.sql))).toBe(false);
   });
 
-  it('writes version 13 over a newer version without running any upgrade step', async () => {
-    const first = openTestDatabase();
-    await first.select(customersTable);
-    await first.customStatement('PRAGMA user_version = 14');
-    const { db, log } = openLoggedDatabase({ bytes: await first.exportBytes() });
-    await db.select(customersTable);
-    expect(log.map((s) => s.sql).slice(0, 2)).toEqual(['PRAGMA user_version;', 'PRAGMA user_version = 13;']);
-  });
-
   it('changes none of SQLite settings: rollback journal, foreign keys off', async () => {
     const { db, log } = openLoggedDatabase();
     await db.select(customersTable);
@@ -145,23 +136,13 @@ describe('export and replace of the file bytes', () => {
     expect((await db.select(customersTable)).map((c) => c.fullName)).toEqual(['Ah Kow']);
   });
 
-  it('refuses bytes that are not a database and keeps the current file', async () => {
-    const db = openTestDatabase();
-    await db.insert(customersTable, siti);
-    await expect(db.replaceBytes(new TextEncoder().encode('not a database'))).rejects.toThrow(
-      'The data is not an SQLite database file.',
-    );
-    expect(await db.select(customersTable)).toHaveLength(1);
-  });
-
-  it('runs the creation again when the replacing file is new', async () => {
+  it('refuses a file that holds no shop and keeps the current one', async () => {
     const empty = createInProcessConnection();
     await empty.run('CREATE TABLE unrelated (x)');
     const db = openTestDatabase();
     await db.insert(customersTable, siti);
-    await db.replaceBytes(await empty.exportBytes());
-    expect(await db.select(customersTable)).toEqual([]);
-    expect(await rawVersion(await db.exportBytes())).toBe(13);
+    await expect(db.replaceBytes(await empty.exportBytes())).rejects.toMatchObject({ check: 'version' });
+    expect((await db.select(customersTable)).map((c) => c.fullName)).toEqual(['Siti Aminah']);
   });
 });
 

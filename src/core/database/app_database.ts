@@ -5,7 +5,7 @@ import type { DatabaseConnection, StatementRunner } from './engine/database_conn
 import { RootExecutor } from './engine/executor.ts';
 import type { SchemaOf } from './engine/table.ts';
 import { createWorkerConnection } from './engine/worker_connection.ts';
-import { createMigration, type MigrationStrategy } from './migration.ts';
+import { checkReplacementSchema, createMigration, NewerDatabaseVersionError, type MigrationStrategy } from './migration.ts';
 import { customersTable } from './tables/customers.ts';
 import { measurementProfilesTable } from './tables/measurement_profiles.ts';
 import { orderItemsTable } from './tables/order_items.ts';
@@ -53,6 +53,7 @@ export class AppDatabase extends RootExecutor<DatabaseSchema> {
   constructor(readonly connection: DatabaseConnection) {
     super(connection);
     connection.setOpenHook((runner) => this.onOpen(runner));
+    connection.setReplacementCheck((staged) => checkReplacementSchema(staged, allTables, SCHEMA_VERSION));
   }
 
   get customers() {
@@ -88,7 +89,11 @@ export class AppDatabase extends RootExecutor<DatabaseSchema> {
     return this.connection.exportBytes();
   }
 
-  /** Writes other bytes over the database file (for the restore). */
+  /**
+   * Writes other bytes over the database file (for the restore), once they
+   * passed every check; a refused file leaves the shop as it was and
+   * rejects with a DatabaseReplaceError.
+   */
   replaceBytes(bytes: Uint8Array): Promise<void> {
     return this.connection.replaceBytes(bytes);
   }
@@ -103,6 +108,7 @@ export class AppDatabase extends RootExecutor<DatabaseSchema> {
     const result = await runner.run('PRAGMA user_version;', []);
     const stored = Number(result.rows[0]?.[0] ?? 0);
     if (stored === SCHEMA_VERSION) return;
+    if (stored > SCHEMA_VERSION) throw new NewerDatabaseVersionError(stored);
     if (stored === 0) await this.migration.onCreate(runner);
     else await this.migration.onUpgrade(runner, stored, SCHEMA_VERSION);
     await runner.run(`PRAGMA user_version = ${SCHEMA_VERSION};`, []);

@@ -194,14 +194,6 @@ describe('upgrading a file of each earlier version', () => {
     expect(await storedVersion(db)).toBe(13);
   });
 
-  it('writes 13 over a newer version without any step and keeps its data', async () => {
-    const { db, log } = openFile(await buildDatabaseOfVersion(14));
-    expect(await readThroughDaos(db)).toEqual(expectedAfterUpgrade(14));
-    expect(log.slice(0, 2).map((s) => s.sql)).toEqual(['PRAGMA user_version;', 'PRAGMA user_version = 13;']);
-    expect(log.some((s) => /^(CREATE|ALTER|INSERT|PRAGMA table_info)/.test(s.sql))).toBe(false);
-    expect(await storedVersion(db)).toBe(13);
-  });
-
   it('runs only the creation on a new file', async () => {
     const { db, log } = openFile();
     const onCreate = vi.spyOn(db.migration, 'onCreate');

@@ -1,6 +1,8 @@
 // Creation of a new file and the upgrade of an older one to the current
 // schema version. Statements run one by one, without an enclosing
 // transaction; the caller writes the version only after all succeeded.
+import type { Column } from './engine/columns.ts';
+import { DatabaseReplaceError } from './engine/connection_types.ts';
 import type { StatementRunner } from './engine/database_connection.ts';
 import type { AnyTable, ColumnDeclarations, Table } from './engine/table.ts';
 import { imageMetadataTable } from './tables/image_metadata.ts';
@@ -163,6 +165,74 @@ export const schemaSteps: ReadonlyMap<number, readonly SchemaChange[]> = new Map
   [11, [createTable(quotationFilesTable)]],
   [12, addColumns(quotationFilesTable, 'lineItemsJson')],
 ]);
+
+const createdIn = new Map<string, number>();
+const addedIn = new Map<string, number>();
+for (const [step, changes] of schemaSteps) {
+  for (const change of changes) {
+    if (change.kind === 'createTable') createdIn.set(change.table.name, step);
+    if (change.kind === 'addColumn') addedIn.set(`${change.table.name}.${change.field}`, step);
+  }
+}
+
+/** The step that created the table; undefined for a table of the first version. */
+export const tableCreatedIn = (table: AnyTable): number | undefined => createdIn.get(table.name);
+
+/** The step that added the column; undefined for a column the table had from its creation. */
+export const stepAdding = (table: AnyTable, column: Column): number | undefined =>
+  addedIn.get(`${table.name}.${column.field}`);
+
+/** Whether a file of that version has the table (a table of step N appears in version N + 1). */
+export function tableExistsAt(table: AnyTable, version: number): boolean {
+  const step = createdIn.get(table.name);
+  return step === undefined || version > step;
+}
+
+/** The table's columns in a file of that version, in the file's order; empty when it has no such table. */
+export function columnsAt(table: AnyTable, version: number): Column[] {
+  if (!tableExistsAt(table, version)) return [];
+  const first = table.columns.filter((c) => stepAdding(table, c) === undefined);
+  const later = table.columns
+    .filter((c) => (stepAdding(table, c) ?? Infinity) < version)
+    .sort((a, b) => stepAdding(table, a)! - stepAdding(table, b)!);
+  return [...first, ...later];
+}
+
+/** The live file was written by a newer app: opening it would let this one write rows it does not know. */
+export class NewerDatabaseVersionError extends Error {
+  constructor(readonly storedVersion: number) {
+    super("This shop's data was saved by a newer version of Varnello. Update the app to open it.");
+    this.name = 'NewerDatabaseVersionError';
+  }
+}
+
+/**
+ * Checks a file meant to replace the database: a stored version this app
+ * can open (1 to `current`), and every table of that version with at least
+ * its columns. Tables of other apps beside them are left alone.
+ */
+export async function checkReplacementSchema(
+  runner: StatementRunner,
+  tables: readonly AnyTable[],
+  current: number,
+): Promise<void> {
+  const version = Number((await runner.run('PRAGMA user_version', [])).rows[0]?.[0] ?? 0);
+  if (version > current) {
+    throw new DatabaseReplaceError('version', `version ${version} was saved by a newer version of Varnello`);
+  }
+  if (!(version >= 1)) throw new DatabaseReplaceError('version', `version ${version} holds no shop`);
+  for (const table of tables) {
+    if (!tableExistsAt(table, version)) continue;
+    const info = await runner.run(`PRAGMA table_info(${table.name})`, []);
+    const nameAt = info.columns.indexOf('name');
+    const present = new Set(info.rows.map((row) => row[nameAt]));
+    if (present.size === 0) throw new DatabaseReplaceError('tables', `table ${table.name} is missing`);
+    const missing = columnsAt(table, version).filter((c) => !present.has(c.sqlName));
+    if (missing.length > 0) {
+      throw new DatabaseReplaceError('tables', `${table.name} lacks ${missing.map((c) => c.sqlName).join(', ')}`);
+    }
+  }
+}
 
 /** Creates each table, in the given order, and nothing else. */
 export async function createTables(runner: StatementRunner, tables: readonly AnyTable[]): Promise<void> {

@@ -34,7 +34,18 @@ export function loggingEngine(
       return out;
     },
     exportBytes: () => engine.exportBytes(),
-    replaceBytes: (bytes) => engine.replaceBytes(bytes),
+    stageReplacement: (bytes) => engine.stageReplacement(bytes),
+    runStaged: (sql) => engine.runStaged(sql),
+    discardStaged: () => engine.discardStaged(),
+    swapInStaged: () => engine.swapInStaged(),
+    revertReplacement: () => engine.revertReplacement(),
+    finishReplacement: () => engine.finishReplacement(),
+    get interruptedSwapDone() {
+      return engine.interruptedSwapDone;
+    },
+    get isLost() {
+      return engine.isLost;
+    },
     close: () => engine.close(),
   };
 }

@@ -42,3 +42,14 @@ export function useWatch<T>(create: () => WatchedQuery<T>, deps: DependencyList)
 export function watchedData<T>(state: WatchState<T>): T | undefined {
   return 'data' in state ? state.data : undefined;
 }
+
+/** The first failure among the states, for the screen's one error view; null when none failed. */
+export function firstWatchError(...states: WatchState<unknown>[]): { error: unknown } | null {
+  for (const s of states) if (s.status === 'error') return { error: s.error };
+  return null;
+}
+
+/** Whether any of the states has not delivered its first result yet. */
+export function anyWatchLoading(...states: WatchState<unknown>[]): boolean {
+  return states.some((s) => s.status === 'loading');
+}

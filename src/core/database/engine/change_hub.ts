@@ -39,6 +39,41 @@ export class ChangeHub {
     }
   }
 
+  /** Every listener once, as after a change of every table (the engine was replaced). */
+  refreshAll(): void {
+    for (const sub of [...this.subscriptions]) {
+      if (!this.subscriptions.has(sub)) continue;
+      try {
+        const work = sub.listener(sub.tables);
+        if (work) this.track(work);
+      } catch (e) {
+        console.error('A change listener failed', e);
+      }
+    }
+  }
+
+  private readonly failed = new Map<object, () => Promise<unknown>>();
+
+  /** A watched query whose last run failed, and how to run it again. */
+  markFailed(query: object, retry: () => Promise<unknown>): void {
+    this.failed.set(query, retry);
+  }
+
+  clearFailed(query: object): void {
+    this.failed.delete(query);
+  }
+
+  get failedCount(): number {
+    return this.failed.size;
+  }
+
+  /** Runs every failed watched query again; resolves when they have run. */
+  async retryFailed(): Promise<void> {
+    const runs = [...this.failed.values()].map((retry) => retry());
+    for (const run of runs) this.track(run);
+    await Promise.allSettled(runs);
+  }
+
   /** Keeps the work a listener started, so that whenIdle() can wait for it. */
   track(work: Promise<unknown>): void {
     const p = work.then(

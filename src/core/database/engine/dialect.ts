@@ -113,6 +113,7 @@ abstract class BaseDriver implements Driver {
 
   async beginTransaction(connection: KyselyConnection): Promise<void> {
     const c = connection as LeaseConnection;
+    c.lease?.markTransaction();
     await c.runner.run('BEGIN', []);
     c.pending = new Set();
   }

@@ -324,6 +324,8 @@ export abstract class RootExecutor<DB> extends DatabaseExecutor<DB> implements C
       run: (sql, params = []) => connection.run(sql, params),
       runBatch: (statements) => this.runBatchAtomically(statements),
     };
+    // Rows may have changed while the old engine went away (a write in flight): read again.
+    connection.onReopen(() => hub.refreshAll());
   }
 
   /** Each query waits for the connection; a Kysely transaction holds it until it ends. */
@@ -348,7 +350,7 @@ export abstract class RootExecutor<DB> extends DatabaseExecutor<DB> implements C
   }
 
   async transaction<T>(fn: (tx: TransactionExecutor<DB>) => Promise<T>): Promise<T> {
-    const lease = await this.shared.connection.acquire();
+    const lease = await this.shared.connection.acquire('transaction');
     try {
       await lease.run('BEGIN', []);
       const tx = new TransactionExecutor<DB>(this.shared, lease, this, 0);

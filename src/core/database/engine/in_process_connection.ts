@@ -2,7 +2,6 @@
 // from and exported to bytes. Tests, tools and the benchmarks use it.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
-  assertDatabaseBytes,
   SqliteError,
   type SqlEngine,
   type SqlValue,
@@ -20,7 +19,6 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 /** Loads bytes into a memory database through sqlite3_deserialize. */
 function deserializeInto(sqlite3: Sqlite3Static, session: SqliteSession, bytes: Uint8Array): void {
-  assertDatabaseBytes(bytes);
   const { capi, wasm } = sqlite3;
   const ptr = wasm.allocFromTypedArray(bytes) as number;
   const rc = capi.sqlite3_deserialize(
@@ -38,6 +36,9 @@ function deserializeInto(sqlite3: Sqlite3Static, session: SqliteSession, bytes: 
 }
 
 export class InProcessEngine implements SqlEngine {
+  private staged: SqliteSession | null = null;
+  private safety: SqliteSession | null = null;
+
   private constructor(
     private readonly sqlite3: Sqlite3Static,
     private session: SqliteSession,
@@ -69,8 +70,46 @@ export class InProcessEngine implements SqlEngine {
     return this.session.exportBytes();
   }
 
-  async replaceBytes(bytes: Uint8Array): Promise<void> {
-    assertDatabaseBytes(bytes);
+  async stageReplacement(bytes: Uint8Array): Promise<void> {
+    await this.discardStaged();
+    this.staged = this.load(bytes);
+  }
+
+  async runStaged(sql: string): Promise<StatementResult> {
+    if (!this.staged) throw new Error('No replacement is staged.');
+    return this.staged.run(sql, []);
+  }
+
+  async discardStaged(): Promise<void> {
+    this.staged?.close();
+    this.staged = null;
+  }
+
+  // In memory the swap is a change of sessions: the old one is the safety copy.
+  async swapInStaged(): Promise<void> {
+    if (!this.staged) throw new Error('No replacement is staged.');
+    this.safety = this.session;
+    this.session = this.staged;
+    this.staged = null;
+  }
+
+  async revertReplacement(): Promise<void> {
+    if (!this.safety) return;
+    this.session.close();
+    this.session = this.safety;
+    this.safety = null;
+  }
+
+  async finishReplacement(): Promise<void> {
+    this.safety?.close();
+    this.safety = null;
+    await this.discardStaged();
+  }
+
+  readonly interruptedSwapDone = false;
+  readonly isLost = false;
+
+  private load(bytes: Uint8Array): SqliteSession {
     const next = new SqliteSession(this.sqlite3, new this.sqlite3.oo1.DB(':memory:', 'c'));
     try {
       deserializeInto(this.sqlite3, next, bytes);
@@ -78,11 +117,11 @@ export class InProcessEngine implements SqlEngine {
       next.close();
       throw e;
     }
-    this.session.close();
-    this.session = next;
+    return next;
   }
 
   async close(): Promise<void> {
+    await this.finishReplacement();
     this.session.close();
   }
 }

@@ -108,6 +108,22 @@ export class SqliteSession {
     return this.sqlite3.capi.sqlite3_js_db_export(this.db);
   }
 
+  /**
+   * Writes every page of this database over `target` in one step, inside a
+   * write transaction of the target: a failure part-way rolls it back.
+   */
+  copyTo(target: SqliteSession): void {
+    if (this.closed || target.closed) throw new Error('The database is closed.');
+    const capi = this.sqlite3.capi;
+    target.dropStatements();
+    const backup = capi.sqlite3_backup_init(target.db, 'main', this.db, 'main');
+    if (!backup) throw target.error();
+    const rc = capi.sqlite3_backup_step(backup, -1);
+    const finished = capi.sqlite3_backup_finish(backup);
+    if (rc !== SQLITE_DONE) throw new SqliteError(capi.sqlite3_js_rc_str(rc) ?? `SQLite error ${rc}`, rc);
+    if (finished !== SQLITE_OK) throw target.error();
+  }
+
   /** Finalizes every cached statement; the handle itself stays open. */
   dropStatements(): void {
     for (const st of this.cache.values()) this.x.sqlite3_finalize(st.ptr);

@@ -91,6 +91,7 @@ export class WatchedQuery<T> {
   }
 
   private stop(): void {
+    this.hub.clearFailed(this);
     this.unsubscribeHub?.();
     this.unsubscribeHub = null;
     this.latest = null;
@@ -116,11 +117,13 @@ export class WatchedQuery<T> {
       try {
         const value = await this.load();
         if (generation === this.generation) {
+          this.hub.clearFailed(this);
           this.latest = { value };
           for (const obs of [...this.observers]) safely(() => obs.next(value));
         }
       } catch (error) {
         if (generation === this.generation) {
+          this.hub.markFailed(this, () => this.refresh());
           for (const obs of [...this.observers]) {
             if (obs.error) safely(() => obs.error!(error));
             else console.error('A watched query failed', error);

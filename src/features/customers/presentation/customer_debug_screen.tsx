@@ -32,7 +32,9 @@ import {
   orderDaoProvider,
 } from '../../../core/providers/database_providers.ts';
 import { urlOpenerProvider } from '../../../platform/platform_providers.ts';
-import { useWatch, watchedData, type WatchState } from '../../../core/database/use_watch.ts';
+import { firstWatchError, useWatch, watchedData, type WatchState } from '../../../core/database/use_watch.ts';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
+import { DataLoadingState } from '../../../core/ui/data_loading_state.tsx';
 import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
@@ -222,10 +224,14 @@ export function CustomerDebugScreen() {
 
   const mounted = useMountedRef();
 
-  // Until a query delivers, its list counts as empty.
-  const customers = latest(useWatch(() => customerDao.watchCustomers(), [customerDao]), noCustomers);
-  const profiles = latest(useWatch(() => profileDao.watchAllProfiles(), [profileDao]), noProfiles);
-  const orders = latest(useWatch(() => orderDao.watchAllOrders(), [orderDao]), noOrders);
+  const customersState = useWatch(() => customerDao.watchCustomers(), [customerDao]);
+  const profilesState = useWatch(() => profileDao.watchAllProfiles(), [profileDao]);
+  const ordersState = useWatch(() => orderDao.watchAllOrders(), [orderDao]);
+  // Until the profiles and orders deliver, the counts read as zero.
+  const customers = latest(customersState, noCustomers);
+  const profiles = latest(profilesState, noProfiles);
+  const orders = latest(ordersState, noOrders);
+  const failure = firstWatchError(customersState, profilesState, ordersState);
   const stats = useMemo(() => countCustomerStats(profiles, orders), [profiles, orders]);
 
   const query = trimText(searchText);
@@ -256,7 +262,11 @@ export function CustomerDebugScreen() {
   });
 
   let content;
-  if (customers.length === 0 && query.length === 0) {
+  if (failure) {
+    content = <DataErrorState error={failure.error} />;
+  } else if (customersState.status === 'loading') {
+    content = <DataLoadingState bottomSpace={bottomSpace} />;
+  } else if (customers.length === 0 && query.length === 0) {
     content = (
       <CenteredText text={tr('No customers yet. Tap + to add one.', 'Belum ada pelanggan. Tekan + untuk tambah.')} bottomSpace={bottomSpace} />
     );

@@ -6,6 +6,7 @@ import RequestQuoteIcon from '@mui/icons-material/RequestQuote';
 import type { QuotationFile } from '../../../core/database/tables/quotation_files.ts';
 import { useWatch, watchedData } from '../../../core/database/use_watch.ts';
 import { tr } from '../../../l10n/app_localizations.ts';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { formatDocumentDate, formatMoney } from '../../invoicing/domain/document_formats.ts';
 import { useDocumentFlowContext, type DocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
 import {
@@ -33,7 +34,9 @@ export function QuotationsCard({ customerId }: { customerId: number }) {
             {tr(l10n, 'Quotation', 'Sebut harga')}
           </Button>
         </Box>
-        {quotations.length === 0 ? (
+        {watched.status === 'error' ? (
+          <DataErrorState error={watched.error} />
+        ) : quotations.length === 0 ? (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
             {tr(l10n, 'No saved quotations yet.', 'Belum ada sebut harga disimpan.')}
           </Typography>

@@ -164,3 +164,23 @@ describe('captureUnhandledError', () => {
 it('has one instance for the process', () => {
   expect(FeedbackErrorReporter.instance).toBe(FeedbackErrorReporter.instance);
 });
+
+describe('captureShownError', () => {
+  it('stores the same record as an unhandled error, marks it shown, and drops a repeat within 3 s', async () => {
+    const { reporter, seen, at } = setUp();
+    await reporter.captureShownError(new Error('disk I/O error'), 'data_error_state', 'at load');
+    at(1000);
+    await reporter.captureShownError(new Error('disk I/O error'), 'data_error_state', 'at load');
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      errorSummary: 'Error: disk I/O error',
+      stackTrace: 'at load',
+      errorSource: 'data_error_state',
+      isUnhandledError: true,
+    });
+    expect(reporter.wasShownOnScreen(seen[0])).toBe(true);
+    expect(await reporter.loadPendingUnhandledError()).toEqual(seen[0]);
+    await reporter.captureUnhandledError(new Error('other'), toolkitErrorSource, 'at render');
+    expect(reporter.wasShownOnScreen(seen[1])).toBe(false);
+  });
+});

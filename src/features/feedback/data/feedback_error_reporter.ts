@@ -106,6 +106,26 @@ export class FeedbackErrorReporter {
    * inside is dropped, so it cannot come back to the hooks as a new error.
    */
   async captureUnhandledError(error: unknown, source: string, stackTrace: unknown): Promise<void> {
+    return this.capture(error, source, stackTrace, false);
+  }
+
+  /**
+   * Records an error that a screen shows itself (a failed load, a failed
+   * save) like an unhandled one; the report is offered over that screen,
+   * without going to the dashboard.
+   */
+  async captureShownError(error: unknown, source: string, stackTrace: unknown): Promise<void> {
+    return this.capture(error, source, stackTrace, true);
+  }
+
+  /** Whether the record came from captureShownError in this run. */
+  wasShownOnScreen(record: FeedbackInitialData): boolean {
+    return this.shownRecords.has(record);
+  }
+
+  private readonly shownRecords = new WeakSet<FeedbackInitialData>();
+
+  private async capture(error: unknown, source: string, stackTrace: unknown, shown: boolean): Promise<void> {
     try {
       let trace = stackTrace == null ? null : safeText(stackTrace);
       if (trace !== null && trace.length > maxStackTraceLength) trace = trace.slice(0, maxStackTraceLength);
@@ -119,6 +139,7 @@ export class FeedbackErrorReporter {
         errorSource: source,
       });
       if (this._isDuplicate(summary, trace)) return;
+      if (shown) this.shownRecords.add(record);
       await this.repository.savePendingUnhandledError(record);
       this.stream.add(record);
     } catch (e) {

@@ -10,7 +10,9 @@ import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { MeasurementProfileDao } from '../../../core/database/daos/measurement_profile_dao.ts';
 import type { OrderDao } from '../../../core/database/daos/order_dao.ts';
-import { useWatch } from '../../../core/database/use_watch.ts';
+import { anyWatchLoading, firstWatchError, useWatch } from '../../../core/database/use_watch.ts';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
+import { DataLoadingState } from '../../../core/ui/data_loading_state.tsx';
 import {
   customerDaoProvider,
   measurementProfileDaoProvider,
@@ -29,7 +31,9 @@ export { _buildCustomerSummaryStream } from './customer_summary_stream.ts';
 
 /** The latest summary of the customer; null before the first. */
 function useCustomerSummary(orderDao: OrderDao, profileDao: MeasurementProfileDao, customerId: number) {
-  const [held, setHeld] = useState<{ customerId: number; summary: CustomerOrderSummary } | null>(null);
+  const [held, setHeld] = useState<{ customerId: number; summary: CustomerOrderSummary | null; error?: { error: unknown } } | null>(
+    null,
+  );
   useEffect(() => {
     const stream = _buildCustomerSummaryStream(
       orderDao.watchOrdersForCustomer(customerId),
@@ -37,11 +41,11 @@ function useCustomerSummary(orderDao: OrderDao, profileDao: MeasurementProfileDa
     );
     return stream.listen({
       next: (summary) => setHeld({ customerId, summary }),
-      // The last summary stays on screen; the next change of the orders tries again.
-      error: (error) => console.error('The customer summary failed', error),
+      // The screen shows the failure; the next change of the orders, or "Try again", reads again.
+      error: (error) => setHeld((prev) => ({ customerId, summary: prev?.summary ?? null, error: { error } })),
     });
   }, [orderDao, profileDao, customerId]);
-  return held?.customerId === customerId ? held.summary : null;
+  return held?.customerId === customerId ? held : { summary: null, error: undefined };
 }
 
 export function MeasurementProfilesScreen({ customerId, name }: { customerId: number; name: string | null }) {
@@ -53,10 +57,12 @@ export function MeasurementProfilesScreen({ customerId, name }: { customerId: nu
 
   const mounted = useMountedRef();
 
-  const summary = useCustomerSummary(orderDao, profileDao, customerId);
+  const summaryState = useCustomerSummary(orderDao, profileDao, customerId);
+  const summary = summaryState.summary;
   const customers = useWatch(() => customerDao.watchCustomers(), [customerDao]);
   const profiles = useWatch(() => profileDao.watchProfilesForCustomer(customerId), [profileDao, customerId]);
   const documents = useCustomerDetailDocuments(customerId);
+  const failure = firstWatchError(customers, profiles) ?? summaryState.error ?? null;
 
   const ctx: CustomerDetailContext = {
     nav,
@@ -83,12 +89,18 @@ export function MeasurementProfilesScreen({ customerId, name }: { customerId: nu
         </Toolbar>
       </AppBar>
       {/* Room below the last card for the add button. */}
-      <Stack spacing={3} sx={{ p: 2, pb: 11 }}>
-        {_buildCustomerHeader(l10n, customers, customerId, summary)}
-        {_buildOrdersSection(ctx, summary, documents)}
-        {documents.quotationsCard}
-        {_buildProfilesSection(ctx, profiles)}
-      </Stack>
+      {failure ? (
+        <DataErrorState error={failure.error} />
+      ) : anyWatchLoading(customers, profiles) ? (
+        <DataLoadingState />
+      ) : (
+        <Stack spacing={3} sx={{ p: 2, pb: 11 }}>
+          {_buildCustomerHeader(l10n, customers, customerId, summary)}
+          {_buildOrdersSection(ctx, summary, documents)}
+          {documents.quotationsCard}
+          {_buildProfilesSection(ctx, profiles)}
+        </Stack>
+      )}
       <Fab
         color="primary"
         aria-label={tr(l10n, 'Add', 'Tambah')}
