@@ -48,6 +48,16 @@ export function baseName(path: string): string {
   return segs[segs.length - 1] ?? '';
 }
 
+/**
+ * The extension of the path's last segment, dot included and as written; ""
+ * when there is none (a leading dot does not count). Checks nothing else.
+ */
+export function pathExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
 export function parentPath(path: string): string {
   const segs = pathSegments(path);
   return '/' + segs.slice(0, -1).join('/');

@@ -11,7 +11,7 @@ import { backupFileName, backupNameTime } from '../domain/backup_descriptor.ts';
 import { HttpDriveClient } from './drive_client.ts';
 import { GoogleSignInAuthRepository } from './google_auth_repository.ts';
 import { DefaultDriveRepository } from './drive_repository.ts';
-import { DefaultBackupRepository, type DatabaseExport } from './backup_repository.ts';
+import { DefaultBackupRepository, type BackupDatabase } from './backup_repository.ts';
 
 let server: FakeDriveServer;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ beforeEach(() => server.reset());
 
 const backupAt = new Date(2025, 2, 7, 9, 5, 3, 120);
 
-function setUp(database: DatabaseExport = openTestDatabase()) {
+function setUp(database: BackupDatabase = openTestDatabase()) {
   const auth = new GoogleSignInAuthRepository(new FakeGoogleSignIn({ account: { email: 'siti@shop.my', displayName: null, photoUrl: null }, token: 'token-1' }));
   const prefs = new FakePreferences();
   const files = new MemoryFileStore();
@@ -131,7 +131,7 @@ describe('DefaultBackupRepository.runBackupNow', () => {
   });
 
   it('no database bytes: the state error, nothing sent', async () => {
-    const { backups } = setUp({ exportBytes: async () => new Uint8Array() });
+    const { backups } = setUp({ exportBytes: async () => new Uint8Array(), replaceBytes: async () => {} });
     expect(failureText(await backups.runBackupNow().catch((e) => e))).toBe('Bad state: Database file not found for backup');
     expect(server.requests).toEqual([]);
   });

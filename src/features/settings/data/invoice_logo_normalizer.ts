@@ -1,7 +1,7 @@
 // The invoice logo as one square picture: the centre square of the picked
 // image at 400 x 400, PNG when it came as PNG, else JPEG. A picture that
 // cannot be redone is used as an unchanged copy rather than refused.
-import { baseName, joinPath, type FileStore } from '../../../platform/files.ts';
+import { baseName, joinPath, pathExtension, type FileStore } from '../../../platform/files.ts';
 import { cropImage, flattenOnWhite, resizeImage, type ImageCodec } from '../../../platform/image_codec.ts';
 
 export const invoiceLogosFolder = 'invoice_logos';
@@ -10,9 +10,7 @@ export const invoiceLogoJpegQuality = 88;
 
 /** The extension of the file name, dot included, in lower case; "" when there is none. */
 export function fileExtension(path: string): string {
-  const name = baseName(path);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+  return pathExtension(baseName(path)).toLowerCase();
 }
 
 export interface LogoNormalizerDeps {
