@@ -109,12 +109,13 @@ describe('a statement on the database inside a transaction', () => {
 
 describe('an engine that is lost', () => {
   it('is replaced at the next statement on the same file, and watched queries run again', async () => {
-    let file: Uint8Array | undefined;
+    // What a worker would keep on disk.
+    const disk: { file?: Uint8Array } = {};
     let current: { engine: InProcessEngine; lost: boolean } | null = null;
     let opened = 0;
     const connection = new DatabaseConnection(async () => {
       opened++;
-      const engine = await InProcessEngine.open(file);
+      const engine = await InProcessEngine.open(disk.file);
       const entry = { engine, lost: false };
       current = entry;
       const wrapped: SqlEngine = loggingEngine(engine, []);
@@ -125,8 +126,7 @@ describe('an engine that is lost', () => {
     const seen: string[][] = [];
     const stop = db.watch(customersTable).listen((rows) => seen.push(rows.map((c) => c.fullName)));
     await db.changeHub.whenIdle();
-    // What a worker would have kept on disk.
-    file = await current!.engine.exportBytes();
+    disk.file = await current!.engine.exportBytes();
     current!.lost = true;
     expect(await names(db)).toEqual(['Pelanggan Lama']);
     expect(opened).toBe(2);

@@ -24,6 +24,7 @@ import type { MeasurementProfile } from '../../../core/database/tables/measureme
 import type { Order } from '../../../core/database/tables/orders.ts';
 import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { useWatch, watchedData, type WatchState } from '../../../core/database/use_watch.ts';
+import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { formatRm } from '../../../core/text/money.ts';
 import { trimText } from '../../../core/text/trim.ts';
@@ -233,7 +234,8 @@ function OrdersSection({
   const ids = shown.map((o) => o.id);
   const idsKey = ids.join(',');
   // Until the items arrive, every order shows its own fallback line.
-  const items = watchedData(useWatch(() => orderDao.watchItemsForOrders(ids), [orderDao, idsKey]));
+  const itemsState = useWatch(() => orderDao.watchItemsForOrders(ids), [orderDao, idsKey]);
+  const items = watchedData(itemsState);
   const itemsByOrder = useMemo(() => _groupItemsByOrderId(items ?? []), [items]);
   const title = tr(l10n, 'Orders', 'Tempahan');
   const { invoiceOrder, invoiceOrders } = documents;
@@ -252,7 +254,9 @@ function OrdersSection({
             </Button>
           )}
         </Box>
-        {shown.length === 0 ? (
+        {itemsState.status === 'error' ? (
+          <DataErrorState error={itemsState.error} />
+        ) : shown.length === 0 ? (
           <Typography variant="body2" color="text.secondary">
             {tr(l10n, 'No active orders.', 'Tiada tempahan aktif.')}
           </Typography>
