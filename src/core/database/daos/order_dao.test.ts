@@ -11,9 +11,9 @@ import {
   MAX_IDS_PER_STATEMENT,
   NO_LINE_ITEM_MESSAGE,
   OrderDao,
-  roundToSen,
   type OrderItemDraft,
 } from './order_dao.ts';
+import { roundToSen } from '../../text/money.ts';
 
 const order: OrdersCompanion = { customerId: 5, profileId: 7, garmentType: 'Baju kurung', dueDate: new Date(2024, 5, 1) };
 

@@ -7,6 +7,7 @@ import type { WatchedQuery } from '../engine/watched_query.ts';
 import { orderItemsTable, OrderItemsCompanion, type OrderItem } from '../tables/order_items.ts';
 import { ordersTable, OrdersCompanion, type Order } from '../tables/orders.ts';
 import { isBlank, trimText } from '../../text/trim.ts';
+import { roundToSen } from '../../text/money.ts';
 
 /** A line item as the order form hands it over. */
 export interface OrderItemDraft {
@@ -38,16 +39,6 @@ export const NO_LINE_ITEM_MESSAGE = 'Order must contain at least one line item';
  * limit (999 in older builds), and the dashboard asks for every order at once.
  */
 export const MAX_IDS_PER_STATEMENT = 999;
-
-/**
- * Rounds to the nearest sen, half away from zero. The product is cut to 15
- * significant digits first, so 1.005 * 100 (100.49999…) counts as 100.5.
- */
-export function roundToSen(amount: number): number {
-  if (!Number.isFinite(amount)) return amount;
-  const sen = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
-  return sen === 0 ? 0 : (Math.sign(amount) * sen) / 100;
-}
 
 /**
  * total = line totals + postage (negative counts as 0); balance = total −

@@ -1,22 +1,13 @@
 // The item editor's rules: which stored items it starts from, how typed rows
 // become quotation items, and the total of a quotation.
 import { isBlank, trimText } from '../../../core/text/trim.ts';
+import { formatAmount, parseMoney } from '../../../core/text/money.ts';
 import { QuotationDraftItem, _decodeQuotationDraftItems, type QuotationDraftItemFields } from './quotation_draft_item.ts';
 
 /** One editor row as typed. */
 export interface QuotationDraftRowText {
   readonly name: string;
   readonly price: string;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed price: "," counts as the decimal point; null when it is no finite number. */
-export function _parseQuotationPrice(text: string): number | null {
-  const t = trimText(text).replaceAll(',', '.');
-  if (!DECIMAL.test(t)) return null;
-  const value = Number(t);
-  return Number.isFinite(value) ? value : null;
 }
 
 /**
@@ -29,7 +20,7 @@ export function _submitQuotationDraftRows(rows: readonly QuotationDraftRowText[]
     const name = trimText(row.name);
     const priceText = trimText(row.price);
     if (name === '' && priceText === '') continue;
-    const price = _parseQuotationPrice(priceText);
+    const price = parseMoney(priceText);
     if (name === '' || price === null || !(price > 0)) return null;
     items.push(new QuotationDraftItem({ name, price }));
   }
@@ -40,7 +31,7 @@ export function _submitQuotationDraftRows(rows: readonly QuotationDraftRowText[]
 export function _initialQuotationDraftRows(items: readonly QuotationDraftItemFields[] = []): QuotationDraftRowText[] {
   const rows = items
     .filter((item) => !isBlank(item.name) && Number.isFinite(item.price) && item.price > 0)
-    .map((item) => ({ name: item.name, price: item.price.toFixed(2) }));
+    .map((item) => ({ name: item.name, price: formatAmount(item.price) }));
   return rows.length > 0 ? rows : [{ name: '', price: '' }];
 }
 

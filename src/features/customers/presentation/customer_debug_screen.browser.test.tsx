@@ -187,9 +187,7 @@ describe('CustomerDebugScreen row actions', () => {
     const app = await openList({ seed: (a) => addCustomers(a, kamal, siti) });
     await row('Siti Aminah').getByRole('button', { name: 'Add order' }).click();
     await expectScreen('OrderFormScreen');
-    const args = page.getByTestId('screen-args');
-    await expect.element(args).toHaveTextContent('customerId: 2');
-    await expect.element(args).toHaveTextContent('name: Siti Aminah');
+    await expect.element(page.getByRole('heading', { name: 'Tempahan baharu - Siti Aminah' })).toBeVisible();
     app.nav().back();
     await expect.element(row('Siti Aminah')).toBeVisible();
     expect(app.nav().location).toBe('/customers');

@@ -274,6 +274,25 @@ describe('quotations', () => {
     expect(await quotations(app)).toEqual([]);
   });
 
+  it('a price that holds no amount says so on its field and stops the quotation; "1,200.50" reads as thousands', async () => {
+    const app = await start();
+    await createQuotation([
+      ['Baju', '1,200.50'],
+      ['Seluar', '1,2,3'],
+    ]);
+    await expect.element(editor().getByText('Enter an amount like 1,200.50')).toBeVisible();
+    expect(editor().getByText('Enter an amount like 1,200.50').elements()).toHaveLength(1);
+    expect(await quotations(app)).toEqual([]);
+
+    await priceField(2).fill('45,5');
+    await expect.element(editor().getByText('Enter an amount like 1,200.50')).not.toBeInTheDocument();
+    // The message bar still lies over the button: a tap goes to the button below it.
+    (editor().getByRole('button', { name: 'Generate quotation' }).element() as HTMLElement).click();
+    await expect.element(card().getByText('Estimated total: RM 1246.00')).toBeVisible();
+    const [row] = await quotations(app);
+    expect(row).toMatchObject({ total_amount: 1246, line_items_json: '[{"name":"Baju","price":1200.5},{"name":"Seluar","price":45.5}]' });
+  });
+
   it('the missing settings end the flow before the editor opens', async () => {
     const app = await start({ settings: { ...shop, businessName: ' ' } });
     await card().getByRole('button', { name: 'Quotation', exact: true }).click();

@@ -7,7 +7,9 @@ import AddIcon from '@mui/icons-material/Add';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
-import { kitLabels, tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { isUnreadableMoney } from '../../../core/text/money.ts';
+import { invalidAmountText } from '../../../core/text/number_field_errors.ts';
 import type { QuotationDraftItem, QuotationDraftItemFields } from '../domain/quotation_draft_item.ts';
 import { _initialQuotationDraftRows, _submitQuotationDraftRows } from '../domain/quotation_draft_rules.ts';
 
@@ -58,6 +60,9 @@ export function _QuotationDraftSheet(props: QuotationDraftSheetProps) {
     ),
   );
   const priceFields = useRef(new Map<number, HTMLInputElement>());
+  // After a refused submit, prices that hold no amount say so as typed.
+  const [checked, setChecked] = useState(false);
+  const l10n = useAppLocalizations();
 
   const change = (key: number, changes: { name?: string; price?: string }) =>
     setRows((prev) => prev.map((row) => (row.key === key ? row.with(changes) : row)));
@@ -66,7 +71,10 @@ export function _QuotationDraftSheet(props: QuotationDraftSheetProps) {
 
   const _submit = () => {
     const items = _submitQuotationDraftRows(rows);
-    if (items === null) props.showMessage(props.validationMessage);
+    if (items === null) {
+      setChecked(true);
+      props.showMessage(props.validationMessage);
+    }
     else props.onSubmit(items);
   };
 
@@ -78,48 +86,53 @@ export function _QuotationDraftSheet(props: QuotationDraftSheetProps) {
         </Typography>
       )}
       <Stack spacing={1.5}>
-        {rows.map((row, index) => (
-          <Stack key={row.key} direction="row" spacing={1} sx={{ alignItems: 'center' }} data-testid="quotation-draft-row">
-            <TextField
-              label={nameLabel}
-              value={row.name}
-              size="small"
-              sx={{ flex: 1 }}
-              onChange={(e) => change(row.key, { name: e.target.value })}
-              slotProps={{
-                htmlInput: {
-                  enterKeyHint: 'next',
-                  'aria-label': `${nameLabel} ${index + 1}`,
-                  onKeyDown: (e: KeyboardEvent) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      priceFields.current.get(row.key)?.focus();
-                    }
+        {rows.map((row, index) => {
+          const priceInvalid = checked && isUnreadableMoney(row.price);
+          return (
+            <Stack key={row.key} direction="row" spacing={1} sx={{ alignItems: 'flex-start' }} data-testid="quotation-draft-row">
+              <TextField
+                label={nameLabel}
+                value={row.name}
+                size="small"
+                sx={{ flex: 1 }}
+                onChange={(e) => change(row.key, { name: e.target.value })}
+                slotProps={{
+                  htmlInput: {
+                    enterKeyHint: 'next',
+                    'aria-label': `${nameLabel} ${index + 1}`,
+                    onKeyDown: (e: KeyboardEvent) => {
+                      if (e.key === 'Enter') {
+                        e.preventDefault();
+                        priceFields.current.get(row.key)?.focus();
+                      }
+                    },
                   },
-                },
-              }}
-            />
-            <TextField
-              label={priceLabel}
-              value={row.price}
-              size="small"
-              sx={{ width: 130, flexShrink: 0 }}
-              onChange={(e) => change(row.key, { price: e.target.value })}
-              inputRef={(el: HTMLInputElement | null) => {
-                if (el) priceFields.current.set(row.key, el);
-                else priceFields.current.delete(row.key);
-              }}
-              slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${priceLabel} ${index + 1}` } }}
-            />
-            <IconButton
-              aria-label={`${deleteLabel} ${index + 1}`}
-              disabled={rows.length === 1}
-              onClick={() => remove(row.key)}
-            >
-              <DeleteOutlinedIcon />
-            </IconButton>
-          </Stack>
-        ))}
+                }}
+              />
+              <TextField
+                label={priceLabel}
+                value={row.price}
+                size="small"
+                sx={{ width: 130, flexShrink: 0 }}
+                onChange={(e) => change(row.key, { price: e.target.value })}
+                error={priceInvalid}
+                helperText={priceInvalid ? invalidAmountText(l10n) : undefined}
+                inputRef={(el: HTMLInputElement | null) => {
+                  if (el) priceFields.current.set(row.key, el);
+                  else priceFields.current.delete(row.key);
+                }}
+                slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': `${priceLabel} ${index + 1}` } }}
+              />
+              <IconButton
+                aria-label={`${deleteLabel} ${index + 1}`}
+                disabled={rows.length === 1}
+                onClick={() => remove(row.key)}
+              >
+                <DeleteOutlinedIcon />
+              </IconButton>
+            </Stack>
+          );
+        })}
       </Stack>
       <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center', mt: 2 }}>
         <Button startIcon={<AddIcon />} onClick={add}>

@@ -10,50 +10,9 @@ import {
   _syncCustomFieldControllers,
   initialGender,
   initialMeasurementTexts,
-  measurementText,
-  parseMeasurementText,
+  _unreadableMeasurementIds,
   type ProfileFormValues,
 } from './measurement_profile_form.ts';
-
-describe('measurement texts', () => {
-  it.each([
-    [34, '34.0'],
-    [34.5, '34.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-0, '-0.0'],
-    [1e21, '1e+21'],
-    [undefined, ''],
-  ])('the stored %s opens as %j', (value, text) => {
-    expect(measurementText(value)).toBe(text);
-  });
-
-  it.each([
-    ['34.0', 34],
-    [' 34.5 ', 34.5],
-    ['34.', 34],
-    ['.5', 0.5],
-    ['-2', -2],
-    ['1e2', 100],
-    ['1E-1', 0.1],
-    ['34,5', null],
-    ['abc', null],
-    ['1e999', null],
-    ['-1e999', null],
-    ['Infinity', null],
-    ['NaN', null],
-    ['0x10', null],
-    ['', null],
-    ['  ', null],
-  ])('%j parses as %s', (text, value) => {
-    expect(parseMeasurementText(text)).toBe(value);
-  });
-
-  it('a stored number opens and parses back to itself', () => {
-    for (const n of [34, 34.5, 0.30000000000000004, 123456.789, 1e-7, 1e21]) {
-      expect(parseMeasurementText(measurementText(n))).toBe(n);
-    }
-  });
-});
 
 describe('opening a stored profile', () => {
   it.each([
@@ -138,7 +97,8 @@ describe('_buildCompanion', () => {
     [' 36.5 ', 36.5, 36.5],
     ['', undefined, null],
     ['   ', undefined, null],
-    ['34,5', undefined, undefined],
+    ['34,5', 34.5, 34.5],
+    ['34,125', 34.125, 34.125],
     ['abc', undefined, undefined],
     ['1e999', undefined, undefined],
   ])('neck %j is written as %s on insert and %s on edit', (text, onInsert, onEdit) => {
@@ -147,6 +107,13 @@ describe('_buildCompanion', () => {
     const edit = _buildCompanion(values, { editing: true });
     expect(['neckCircumference' in insert, insert.neckCircumference]).toEqual([onInsert !== undefined, onInsert]);
     expect(['neckCircumference' in edit, edit.neckCircumference]).toEqual([onEdit !== undefined, onEdit]);
+  });
+
+  it('names the fields whose text holds no number, so saving can wait for them', () => {
+    expect(_unreadableMeasurementIds({ neck: '4,5', head: 'abc', bicep: '1,2,3', thigh: ' ', chestLegacy: '36' })).toEqual(
+      new Set(['head', 'bicep']),
+    );
+    expect(_unreadableMeasurementIds({})).toEqual(new Set());
   });
 
   it('writes every measurement to its column, never height, weight, age, slope or inseam', () => {

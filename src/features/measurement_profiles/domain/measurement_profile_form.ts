@@ -2,6 +2,7 @@
 // form, how the form's texts become a row, and which rows a printed profile
 // holds. Pure: no React, no platform, no database.
 import { isBlank, trimText } from '../../../core/text/trim.ts';
+import { isUnreadableMeasurement, measurementText, parseMeasurementText } from '../../../core/text/number_text.ts';
 import type { MeasurementProfile, MeasurementProfilesCompanion } from '../../../core/database/tables/measurement_profiles.ts';
 import {
   measurementFieldCatalogue,
@@ -40,31 +41,6 @@ export function storedShoulderBalance(balance: ProfileShoulderBalance): string {
   return balance === 'Left lower' ? 'left_lower' : balance === 'Right lower' ? 'right_lower' : 'even';
 }
 
-/**
- * The shortest text that reads back as the same number; whole numbers get a
- * point and a zero (34 → "34.0"). An empty column gives "".
- */
-export function measurementText(value: number | null | undefined): string {
-  if (value === null || value === undefined) return '';
-  if (Object.is(value, -0)) return '-0.0';
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
-  return String(value);
-}
-
-// An optional sign, digits with a point as the decimal separator, an optional exponent.
-const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The number in a measurement text, or null when the text is blank or does
- * not parse ("34,5", letters, and numbers beyond the range such as "1e999").
- */
-export function parseMeasurementText(text: string): number | null {
-  const trimmed = trimText(text);
-  if (!decimalNumber.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
 /** The 29 texts of a stored profile, or all empty for a new one. */
 export function initialMeasurementTexts(profile: MeasurementProfile | null | undefined): Record<string, string> {
   const texts: Record<string, string> = {};
@@ -85,7 +61,8 @@ export interface ProfileFormValues {
 
 /**
  * The row the form writes. On an edit an emptied measurement or notes field
- * clears the stored value; text that does not parse leaves it as stored.
+ * clears the stored value; text that does not read leaves it as stored (the
+ * form refuses to save such text, see _unreadableMeasurementIds).
  * Height, weight, age, shoulder slope and inseam are never written.
  */
 export function _buildCompanion(values: ProfileFormValues, options: { editing: boolean }): MeasurementProfilesCompanion {
@@ -109,6 +86,15 @@ export function _buildCompanion(values: ProfileFormValues, options: { editing: b
   if (notes.length > 0) companion.notes = notes;
   else if (options.editing) companion.notes = null;
   return companion as MeasurementProfilesCompanion;
+}
+
+/** The built-in fields whose text holds no number; saving waits until they are mended. */
+export function _unreadableMeasurementIds(measurements: MeasurementTexts): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of measurementFieldCatalogue) {
+    if (isUnreadableMeasurement(measurements[entry.id] ?? '')) ids.add(entry.id);
+  }
+  return ids;
 }
 
 /** The non-empty custom values of the layout's custom fields, trimmed, in field order. */

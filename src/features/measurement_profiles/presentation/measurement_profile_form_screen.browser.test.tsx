@@ -83,6 +83,27 @@ describe('MeasurementProfileFormScreen', () => {
     expect(await app.prefs.getString(measurementProfileCustomValuesKey)).toBe('{}');
   });
 
+  it('keeps "4,5" as 4.5 and refuses to save a measurement that holds no number until it is mended', async () => {
+    const app = await start({ language: 'ms' });
+    openForm(app, { name: 'Siti' });
+    await expect.element(saveButton('Simpan')).toBeEnabled();
+    await field('Nama profil').fill('Kurung');
+    await field('Leher').fill('4,5');
+    await field('Pinggang').fill('abc');
+    await saveButton('Simpan').click();
+    await expect.element(page.getByText('Masukkan nombor seperti 34.5')).toBeVisible();
+    expect(page.getByText('Masukkan nombor seperti 34.5').elements()).toHaveLength(1);
+    expect(formShown()).toBe(true);
+    expect(await profiles(app)).toEqual([]);
+
+    await field('Pinggang').fill('70,25');
+    await expect.element(page.getByText('Masukkan nombor seperti 34.5')).not.toBeInTheDocument();
+    await saveButton('Simpan').click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await profiles(app);
+    expect([row.neckCircumference, row.waist]).toEqual([4.5, 70.25]);
+  });
+
   it('hides hidden fields and keeps their values, clears an emptied field, and keeps custom values across a reopen', async () => {
     const prefs = new FakePreferences();
     await prefs.setString(

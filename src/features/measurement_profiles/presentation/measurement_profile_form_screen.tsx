@@ -25,6 +25,8 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PrintIcon from '@mui/icons-material/Print';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
+import { isUnreadableMeasurement } from '../../../core/text/number_text.ts';
+import { invalidMeasurementText } from '../../../core/text/number_field_errors.ts';
 import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
 import { MeasurementUnit, measurementUnitProvider } from '../../../core/providers/display_settings_providers.ts';
 import { measurementProfileDaoProvider } from '../../../core/providers/database_providers.ts';
@@ -39,6 +41,7 @@ import {
   _buildArmMeasurements,
   _buildBodyMeasurements,
   _buildCompanion,
+  _unreadableMeasurementIds,
   _buildWaistDownMeasurements,
   _collectCustomFieldValues,
   _mapInitialPosture,
@@ -117,6 +120,8 @@ export function MeasurementProfileFormScreen({
     _mapInitialShoulderBalance(profile?.shoulderBalance),
   );
   const [labelInvalid, setLabelInvalid] = useState(false);
+  // Set by the first save that meets unreadable numbers; the fields then say so as typed.
+  const [numbersChecked, setNumbersChecked] = useState(false);
   const [saving, setSaving] = useState(false);
   const [layout, setLayout] = useState(() => MeasurementFormCustomization.defaults());
   const [customTexts, setCustomTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -160,7 +165,9 @@ export function MeasurementProfileFormScreen({
     if (savingNow.current || loadState === 'loading') return;
     const labelOk = !isBlank(label);
     setLabelInvalid(!labelOk);
-    if (!labelOk) return;
+    const numbersOk = _unreadableMeasurementIds(measurements).size === 0;
+    if (!numbersOk) setNumbersChecked(true);
+    if (!labelOk || !numbersOk) return;
     savingNow.current = true;
     setSaving(true);
     try {
@@ -206,13 +213,21 @@ export function MeasurementProfileFormScreen({
     await sendingService.shareInvoicePdf(file);
   };
 
-  const _numberField = (key: string, fieldLabel: string, value: string, onChange: (text: string) => void) => (
+  const _numberField = (
+    key: string,
+    fieldLabel: string,
+    value: string,
+    onChange: (text: string) => void,
+    invalid = false,
+  ) => (
     <TextField
       key={key}
       fullWidth
       label={fieldLabel}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      error={invalid}
+      helperText={invalid ? invalidMeasurementText(l10n) : undefined}
       slotProps={{
         input: { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
         htmlInput: { inputMode: 'decimal', autoComplete: 'off' },
@@ -220,8 +235,11 @@ export function MeasurementProfileFormScreen({
     />
   );
 
-  const _buildDefaultMeasurementField = (id: string) =>
-    _numberField(id, _localizedDefaultFieldLabel(l10n, id), measurements[id] ?? '', (text) => setMeasurement(id, text));
+  const _buildDefaultMeasurementField = (id: string) => {
+    const text = measurements[id] ?? '';
+    const invalid = numbersChecked && isUnreadableMeasurement(text);
+    return _numberField(id, _localizedDefaultFieldLabel(l10n, id), text, (t) => setMeasurement(id, t), invalid);
+  };
 
   const _buildCustomizableField = (id: string): ReactNode => {
     if (isDefaultMeasurementFormFieldId(id)) return _buildDefaultMeasurementField(id);

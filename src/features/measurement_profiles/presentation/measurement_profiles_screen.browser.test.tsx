@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import {
   customerDaoProvider,
   databaseProvider,
@@ -239,21 +239,26 @@ describe('MeasurementProfilesScreen', () => {
     const orderId = await addOrder(app, s);
     await openScreen(app, s.customerId, 'Siti Aminah');
     const args = () => page.getByTestId('screen-args');
+    const profileChoice = () => page.getByTestId('order-item-card').getByRole('combobox', { name: 'Measurement Profile' });
 
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('button', { name: 'Add order' }).click();
     await expectScreen('OrderFormScreen');
-    await expect.element(args()).toHaveTextContent(`customerId: ${s.customerId}`);
-    await expect.element(args()).toHaveTextContent('name: Siti Aminah');
-    await expect.element(args()).toHaveTextContent('orderId: (none)');
+    await expect.element(page.getByRole('heading', { name: 'New order - Siti Aminah' })).toBeVisible();
+    // The customer's profiles are offered; a new item has none chosen.
+    await profileChoice().click();
+    await expect.element(page.getByRole('option', { name: 'Profile A' })).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('option', { name: 'Profile A' })).not.toBeInTheDocument();
     app.nav().back();
     await expect.poll(() => screenShown('OrderFormScreen')).toBe(false);
 
     await orderCards().first().click();
     await expectScreen('OrderFormScreen');
-    await expect.element(args()).toHaveTextContent(`profileId: ${s.profileId}`);
-    await expect.element(args()).toHaveTextContent('profileLabel: Profile A');
-    await expect.element(args()).toHaveTextContent(`orderId: ${orderId}`);
+    await expect.element(page.getByRole('heading', { name: 'Edit order', exact: true })).toBeVisible();
+    await expect.element(page.getByTestId('order-item-card').getByRole('textbox', { name: 'Description' })).toHaveValue('Baju');
+    await expect.element(profileChoice()).toHaveTextContent('Profile A');
+    expect(orderId).toBeGreaterThan(0);
     app.nav().back();
     await expect.poll(() => screenShown('OrderFormScreen')).toBe(false);
 
@@ -263,17 +268,17 @@ describe('MeasurementProfilesScreen', () => {
   });
 
   it.each([
-    ['/customers/abc/profiles', ['customerId: 0', 'name: (none)']],
-    ['/customers/12abc/profiles?name=Siti%20Aminah', ['customerId: 0', 'name: Siti Aminah']],
-    ['/customers/4/profiles?name=Ali+Baba', ['customerId: 4', 'name: Ali Baba']],
-  ])('hands the route arguments of %s on to a new order', async (location, lines) => {
+    ['/customers/abc/profiles', 'New order -'],
+    ['/customers/12abc/profiles?name=Siti%20Aminah', 'New order - Siti Aminah'],
+    ['/customers/4/profiles?name=Ali+Baba', 'New order - Ali Baba'],
+  ])('hands the route arguments of %s on to a new order', async (location, title) => {
     const app = await startFrameTestApp({ language: 'en' });
     app.nav().go(location);
     await expectScreen('MeasurementProfilesScreen');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('button', { name: 'Add order' }).click();
     await expectScreen('OrderFormScreen');
-    for (const line of lines) await expect.element(page.getByTestId('screen-args')).toHaveTextContent(line);
+    await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
   });
 
   it('a long press on an order offers its deletion; only "Delete" removes the order with its items', async () => {

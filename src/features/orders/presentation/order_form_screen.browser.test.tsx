@@ -1,0 +1,224 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { act } from 'react';
+import { startFrameTestApp, unmountFrameTestApp, screenShown, expectScreen, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import {
+  customerDaoProvider,
+  databaseProvider,
+  measurementProfileDaoProvider,
+  orderDaoProvider,
+} from '../../../core/providers/database_providers.ts';
+import type { Order, OrdersCompanion } from '../../../core/database/tables/orders.ts';
+import type { OrderItem } from '../../../core/database/tables/order_items.ts';
+import type { OrderItemDraft } from '../../../core/database/daos/order_dao.ts';
+import { OrderFormScreen, type OrderFormScreenProps } from './order_form_screen.tsx';
+
+let rejections: unknown[] = [];
+const recordRejection = (e: PromiseRejectionEvent) => {
+  e.preventDefault();
+  rejections.push(e.reason);
+};
+
+afterEach(() => {
+  act(() => unmountFrameTestApp());
+  window.removeEventListener('unhandledrejection', recordRejection);
+  rejections = [];
+  vi.restoreAllMocks();
+});
+
+interface Seeded {
+  app: FrameTestApp;
+  customerId: number;
+  profileId: number;
+}
+
+async function start(language: 'en' | 'ms' = 'en'): Promise<Seeded> {
+  const app = await startFrameTestApp({ language });
+  window.addEventListener('unhandledrejection', recordRejection);
+  const customerId = await app.store.get(customerDaoProvider).insertCustomer({ fullName: 'Siti Aminah', phone: '0123456789' });
+  const profileId = await app.store.get(measurementProfileDaoProvider).insertProfile({ customerId, label: 'Profile A', gender: 'Female' });
+  return { app, customerId, profileId };
+}
+
+async function storeOrder(s: Seeded, order: Partial<OrdersCompanion>, items: OrderItemDraft[]): Promise<Order> {
+  const dao = s.app.store.get(orderDaoProvider);
+  const id = await dao.insertOrderWithItems(
+    { customerId: s.customerId, profileId: s.profileId, garmentType: 'Baju kurung', dueDate: new Date(2026, 5, 1), ...order },
+    items.length > 0 ? items : [{ itemType: 'garment', description: 'x', quantity: 1, unitPrice: 0, lineTotal: 0 }],
+  );
+  const db = s.app.store.get(databaseProvider);
+  if (items.length === 0) await db.customStatement('DELETE FROM order_items WHERE order_id = ?', [id]);
+  // Rows written without the form, as older versions or an import leave them.
+  if (order.totalPrice !== undefined) await db.customStatement('UPDATE orders SET total_price = ? WHERE id = ?', [order.totalPrice, id]);
+  const orders = await dao.watchOrdersForCustomer(s.customerId).first();
+  return orders.find((o) => o.id === id)!;
+}
+
+function openForm(s: Seeded, props: OrderFormScreenProps) {
+  act(() => {
+    void s.app.nav().pushPage(() => <OrderFormScreen {...props} />);
+  });
+}
+
+const formShown = () => screenShown('OrderFormScreen');
+const unsaved = () => document.querySelector('[data-screen="OrderFormScreen"]')?.getAttribute('data-unsaved');
+const field = (name: string) => page.getByRole('textbox', { name, exact: true });
+const itemCards = () => page.getByTestId('order-item-card');
+const itemField = (index: number, name: string) => itemCards().nth(index).getByRole('textbox', { name, exact: true });
+const itemCombo = (index: number, name: string) => itemCards().nth(index).getByRole('combobox', { name, exact: true });
+const option = (name: string) => page.getByRole('option', { name, exact: true });
+
+describe('OrderFormScreen', () => {
+  it('a new order opens blank, and typing recomputes the item, the totals and the balance at once', async () => {
+    const s = await start();
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await expect.element(page.getByRole('heading', { name: 'New order - Siti Aminah' })).toBeVisible();
+    expect(itemCards().elements()).toHaveLength(1);
+    await expect.element(itemCombo(0, 'Type')).toHaveTextContent('Garment');
+    await expect.element(itemField(0, 'Qty')).toHaveValue('1');
+    await expect.element(itemField(0, 'Unit Price (RM)')).toHaveValue('0.00');
+    await expect.element(itemField(0, 'Item Total (RM)')).toHaveValue('0.00');
+    await expect.element(field('Item subtotal (RM)')).toHaveValue('0.00');
+    await expect.element(field('Postage fee (RM)')).toHaveValue('0');
+    await expect.element(field('Money received')).toHaveValue('');
+    await expect.element(field('Grand total (RM)')).toHaveValue('0.00');
+    await expect.element(field('Balance (RM)')).toHaveValue('0.00');
+    expect(unsaved()).toBe('false');
+
+    await itemField(0, 'Qty').fill('3');
+    await itemField(0, 'Unit Price (RM)').fill('12.5');
+    await expect.element(itemField(0, 'Item Total (RM)')).toHaveValue('37.50');
+    await field('Postage fee (RM)').fill('8');
+    await expect.element(field('Grand total (RM)')).toHaveValue('45.50');
+    await field('Money received').fill('20');
+    await expect.element(field('Balance (RM)')).toHaveValue('25.50');
+    expect(unsaved()).toBe('true');
+
+    // An amount that holds no number says so and counts as 0.
+    await field('Postage fee (RM)').fill('8,0,0');
+    await expect.element(page.getByText('Enter an amount like 1,200.50')).toBeVisible();
+    await expect.element(field('Grand total (RM)')).toHaveValue('37.50');
+
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    expect(itemCards().elements()).toHaveLength(2);
+    await itemField(1, 'Unit Price (RM)').fill('1,200');
+    await expect.element(field('Item subtotal (RM)')).toHaveValue('1237.50');
+    await page.getByRole('button', { name: 'Delete item 1' }).click();
+    await expect.poll(() => itemCards().elements().length).toBe(1);
+    await expect.element(field('Item subtotal (RM)')).toHaveValue('1200.00');
+    await page.getByRole('button', { name: 'Delete item 1' }).click();
+    expect(itemCards().elements()).toHaveLength(1);
+  });
+
+  it('an existing order opens with its decimals, its stored rows replace the provisional item, and nothing is changed', async () => {
+    const s = await start('ms');
+    const order = await storeOrder(s, { postageFee: 12, deposit: 12.5, paymentMethod: 'Cek', status: 'new', quantity: 9 }, [
+      { itemType: 'garment', description: 'Kurung', quantity: 2, unitPrice: 50, lineTotal: 100, profileId: s.profileId },
+      { itemType: 'non_measurement', description: 'Tudung', quantity: 1, unitPrice: 20, lineTotal: 20 },
+    ]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', profileLabel: 'Profile A', order });
+    await expect.element(page.getByRole('heading', { name: 'Sunting tempahan', exact: true })).toBeVisible();
+    await expect.poll(() => itemCards().elements().length).toBe(2);
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    await expect.element(itemCombo(1, 'Type')).toHaveTextContent('Product');
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('Profile A');
+    await expect.element(field('Postage fee (RM)')).toHaveValue('12.0');
+    await expect.element(field('Bayaran diterima')).toHaveValue('12.5');
+    await expect.element(field('Grand total (RM)')).toHaveValue('132.00');
+    await expect.element(field('Balance (RM)')).toHaveValue('119.50');
+    await expect.element(page.getByRole('heading', { name: 'Jumlah harga dan pembayaran' })).toBeVisible();
+    // A stored word the dropdown does not list shows no selection.
+    await expect.element(page.getByRole('combobox', { name: 'Kaedah bayaran' })).not.toHaveTextContent('Cek');
+    expect(unsaved()).toBe('false');
+
+    await page.getByRole('combobox', { name: 'Status bayaran' }).click();
+    await option('Telah bayar').click();
+    await expect.element(field('Bayaran diterima')).toHaveValue('132.00');
+    await expect.element(field('Balance (RM)')).toHaveValue('0.00');
+    expect(unsaved()).toBe('true');
+    expect(rejections).toEqual([]);
+  });
+
+  it('choosing only a payment method marks the form changed', async () => {
+    const s = await start();
+    const order = await storeOrder(s, {}, [{ itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10 }]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    expect(unsaved()).toBe('false');
+    await page.getByRole('combobox', { name: 'Payment method' }).click();
+    await option('Cash').click();
+    await expect.element(page.getByRole('combobox', { name: 'Payment method' })).toHaveTextContent('Cash');
+    expect(unsaved()).toBe('true');
+  });
+
+  it('an order without item rows opens with one garment: its total split over its quantity', async () => {
+    const s = await start();
+    const order = await storeOrder(s, { quantity: 3, totalPrice: 120 }, []);
+    const read = vi.spyOn(s.app.store.get(orderDaoProvider), 'getItemsForOrder');
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.poll(() => read.mock.results.length).toBe(1);
+    await read.mock.results[0]!.value;
+    await expect.element(itemField(0, 'Description')).toHaveValue('Baju kurung');
+    await expect.element(itemField(0, 'Qty')).toHaveValue('3');
+    await expect.element(itemField(0, 'Unit Price (RM)')).toHaveValue('40.00');
+    await expect.element(itemField(0, 'Item Total (RM)')).toHaveValue('120.00');
+    await expect.element(field('Grand total (RM)')).toHaveValue('120.00');
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('Profile A');
+    expect(itemCards().elements()).toHaveLength(1);
+    expect(unsaved()).toBe('false');
+  });
+
+  it('closing before the stored rows arrive leaves everything alone', async () => {
+    const s = await start();
+    const order = await storeOrder(s, {}, [{ itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10 }]);
+    let deliver!: (rows: OrderItem[]) => void;
+    const dao = s.app.store.get(orderDaoProvider);
+    const stored = await dao.getItemsForOrder(order.id);
+    vi.spyOn(dao, 'getItemsForOrder').mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    // The provisional item shows at once.
+    await expect.element(itemField(0, 'Description')).toHaveValue('Baju kurung');
+    act(() => s.app.nav().back());
+    await expect.poll(formShown).toBe(false);
+    await act(async () => {
+      deliver(stored);
+      await Promise.resolve();
+    });
+    await expectScreen('DashboardScreen');
+    expect(rejections).toEqual([]);
+  });
+
+  it('the profile dropdown follows the customer\'s profiles; a product has none; no customer offers none', async () => {
+    const s = await start();
+    const other = await s.app.store.get(customerDaoProvider).insertCustomer({ fullName: 'Ali', phone: '0199999999' });
+    const foreign = await s.app.store.get(measurementProfileDaoProvider).insertProfile({ customerId: other, label: 'Ali B', gender: 'Male' });
+    const order = await storeOrder(s, {}, [
+      { itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10, profileId: foreign },
+    ]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    // An id the list does not offer shows as no profile.
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('No measurement profile');
+
+    await s.app.store.get(measurementProfileDaoProvider).insertProfile({ customerId: s.customerId, label: 'Profile B', gender: 'Female' });
+    await itemCombo(0, 'Measurement Profile').click();
+    await expect.element(option('Profile B')).toBeVisible();
+    expect(page.getByRole('option').elements().map((e) => e.textContent)).toEqual(['No measurement profile', 'Profile A', 'Profile B']);
+    await option('Profile B').click();
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('Profile B');
+
+    await itemCombo(0, 'Type').click();
+    await option('Product').click();
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveAttribute('aria-disabled', 'true');
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('No measurement profile');
+    act(() => s.app.nav().back());
+    await expect.poll(formShown).toBe(false);
+
+    openForm(s, {});
+    await expect.element(page.getByRole('heading', { name: 'New order -', exact: true })).toBeVisible();
+    await itemCombo(0, 'Measurement Profile').click();
+    await expect.element(option('No measurement profile')).toBeVisible();
+    expect(page.getByRole('option').elements()).toHaveLength(1);
+  });
+
+});
