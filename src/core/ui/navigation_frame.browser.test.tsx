@@ -77,21 +77,20 @@ describe('AppDrawer', () => {
     await expect.element(header.getByText('siti@kedai.my')).toBeVisible();
   });
 
-  it('the dark-mode switch turns the app dark and lands on the dashboard', async () => {
+  it('the dark-mode switch turns the app dark on the open screen', async () => {
     const app = await startFrameTestApp();
     app.nav().go('/customers');
     await expectScreen('CustomerDebugScreen');
     const lightBackground = getComputedStyle(document.body).backgroundColor;
     await openDrawer();
     await drawer().getByText('Mod gelap').click();
-    await expectScreen('DashboardScreen');
-    expect(screenShown('CustomerDebugScreen')).toBe(false);
     await expect.poll(() => getComputedStyle(document.body).backgroundColor).not.toBe(lightBackground);
     expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(23, 18, 13)');
+    expect(screenShown('CustomerDebugScreen')).toBe(true);
+    expect(screenShown('DashboardScreen')).toBe(false);
     expect(app.store.get(themeModeProvider)).toBe('dark');
     await expect.poll(() => app.prefs.getString('theme_mode')).toBe('dark');
 
-    await openDrawer();
     await expect.element(drawer().getByRole('switch', { name: 'Mod gelap' })).toBeChecked();
     // The dark drawer takes the scheme's surface.
     expect(getComputedStyle(drawer().element()).backgroundColor).toBe('rgb(34, 26, 19)');
@@ -148,11 +147,12 @@ describe('BottomDock', () => {
     await startFrameTestApp();
     const box = () => page.getByTestId('bottom-dock-box').element().getBoundingClientRect().height;
     const add = () => page.getByRole('button', { name: 'Tambah', exact: true }).element().getBoundingClientRect().height;
-    expect(box()).toBe(120);
-    expect(add()).toBe(56);
+    await expect.element(page.getByTestId('bottom-dock-box')).toBeVisible();
+    await expect.poll(box).toBe(120);
+    await expect.poll(add).toBe(56);
     await page.viewport(915, 412);
     await expect.poll(box).toBe(96);
-    expect(add()).toBe(40);
+    await expect.poll(add).toBe(40);
     await page.viewport(412, 915);
     await expect.poll(box).toBe(120);
   });
