@@ -2,13 +2,14 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { buildSettingsDefine, chromiumArgs, chromiumPath, packageInfoDefine } from './build_constants.ts';
+import { pointerDrag } from './browser_commands.ts';
 
 export default defineConfig({
   plugins: [react()],
   // Tests never sign in to Google: the seam's tests give their own client id.
   define: { ...packageInfoDefine, ...buildSettingsDefine({}) },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png', 'react-zoom-pan-pinch'] },
   test: {
     projects: [
       {
@@ -37,6 +38,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { pointerDrag },
           },
         },
       },

@@ -11,6 +11,8 @@ import { settled } from './core/ui/frame_test_app.tsx';
 import { localeProvider, themeModeProvider } from './core/providers/display_settings_providers.ts';
 import { preferencesProvider } from './platform/platform_providers.ts';
 import { FakePreferences } from './platform/preferences.ts';
+import { startFrameTestApp, unmountFrameTestApp } from './core/ui/frame_test_app.tsx';
+import { imageMetadataDaoProvider } from './core/providers/database_providers.ts';
 import { FeedbackErrorReporter } from './features/feedback/data/feedback_error_reporter.ts';
 import { FeedbackDraftRepository } from './features/feedback/data/feedback_draft_repository.ts';
 import { FeedbackCategory, FeedbackInitialData } from './features/feedback/domain/feedback_models.ts';
@@ -26,6 +28,7 @@ function mount(node: React.ReactNode) {
 }
 
 afterEach(() => {
+  unmountFrameTestApp();
   root?.unmount();
   container?.remove();
   root = null;
@@ -83,17 +86,28 @@ describe('route arguments', () => {
   it.each([
     // The customer detail screen's arguments are checked through the forms it opens (its own tests).
     ['/customers/5/profiles/7/orders', 'OrdersScreen', ['customerId: 5', 'profileId: 7', 'customerName: (none)', 'profileLabel: (none)']],
-    [
-      '/customers/5/profiles/7/images?customerName=Ana&profileLabel=Baju%20kurung',
-      'ProfileImagesScreen',
-      ['customerId: 5', 'profileId: 7', 'customerName: Ana', 'profileLabel: Baju kurung'],
-    ],
   ])('%s', async (location, screen, lines) => {
     await startedApp();
     appNavigatorKey.current!.go(location);
     await expectScreen(screen);
     const text = document.querySelector('[data-testid="screen-args"]')!.textContent!;
     for (const line of lines) expect(text).toContain(line);
+  });
+
+  it('the profile photo route lists the photos of the profile in its path, titled by the query', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    const dao = app.store.get(imageMetadataDaoProvider);
+    await dao.insertImage({ customerId: 5, profileId: 7, type: 'kain', fileName: '/documents/images/seven.jpg' });
+    await dao.insertImage({ customerId: 5, profileId: 8, type: 'kain', fileName: '/documents/images/eight.jpg' });
+    app.nav().go('/customers/5/profiles/7/images?customerName=Ana&profileLabel=Baju%20kurung');
+    await expectScreen('ProfileImagesScreen');
+    await expect.element(page.getByRole('heading', { name: 'Images - Ana / Baju kurung' })).toBeVisible();
+    await expect.element(page.getByText('/documents/images/seven.jpg')).toBeVisible();
+    expect(page.getByText('/documents/images/eight.jpg').query()).toBeNull();
+    // Ids that are no whole numbers read as 0; without query names the title is plain.
+    app.nav().go('/customers/x/profiles/7.5/images');
+    await expect.element(page.getByRole('heading', { name: 'Images', exact: true })).toBeVisible();
+    await expect.element(page.getByText('No images yet. Tap the camera button to add metadata.')).toBeVisible();
   });
 
   it('a feedback push with a foreign extra opens an empty form', async () => {
@@ -193,7 +207,9 @@ describe('display settings', () => {
     await expect.element(page.getByRole('textbox', { name: 'Business name' })).toHaveValue('Kedai Jahit Ali');
     expect(document.documentElement.lang).toBe('en');
 
+    // The typed business name is unsaved: leaving asks first.
     appNavigatorKey.current!.go('/about');
+    await page.getByRole('button', { name: 'Discard', exact: true }).click();
     await expectScreen('AboutScreen');
     void appNavigatorKey.current!.pushPage(() => <input aria-label="Page draft" defaultValue="" />);
     await page.getByRole('textbox', { name: 'Page draft' }).fill('typed on a page');

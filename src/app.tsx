@@ -57,7 +57,7 @@ function useUnhandledErrorPrompt(ready: boolean) {
       if (!nav) return false;
       // An error a screen shows itself is offered over that screen.
       if (!reporter.wasShownOnScreen(record)) {
-        nav.go('/');
+        nav.replaceAll('/');
         await new Promise((r) => setTimeout(r, 0));
         if (!mounted.current) return false;
         nav = appNavigatorKey.current;

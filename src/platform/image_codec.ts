@@ -225,3 +225,30 @@ export function flattenOnWhite(image: RgbaImage): RgbaImage {
   }
   return { width: image.width, height: image.height, data };
 }
+
+/**
+ * The image turned by quarter turns clockwise (1 = right, 3 = left); exact:
+ * pixels are moved, never interpolated.
+ */
+export function rotateImage(image: RgbaImage, quarterTurns: number): RgbaImage {
+  checkRgbaImage(image);
+  if (!Number.isInteger(quarterTurns)) throw new RangeError(`Not a whole number of quarter turns: ${quarterTurns}`);
+  const turns = ((quarterTurns % 4) + 4) % 4;
+  const { width: w, height: h, data: src } = image;
+  const width = turns % 2 === 0 ? w : h;
+  const height = turns % 2 === 0 ? h : w;
+  const data = new Uint8ClampedArray(src.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let nx: number;
+      let ny: number;
+      if (turns === 0) [nx, ny] = [x, y];
+      else if (turns === 1) [nx, ny] = [h - 1 - y, x];
+      else if (turns === 2) [nx, ny] = [w - 1 - x, h - 1 - y];
+      else [nx, ny] = [y, w - 1 - x];
+      const from = (y * w + x) * 4;
+      data.set(src.subarray(from, from + 4), (ny * width + nx) * 4);
+    }
+  }
+  return { width, height, data };
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cropImage, flattenOnWhite, resizeImage, type RgbaImage } from './image_codec.ts';
+import { cropImage, flattenOnWhite, resizeImage, rotateImage, type RgbaImage } from './image_codec.ts';
 
 /** An image from rows of [r, g, b, a] pixels. */
 function image(rows: number[][][]): RgbaImage {
@@ -60,5 +60,35 @@ describe('resizeImage', () => {
 describe('flattenOnWhite', () => {
   it('lays pixels on white by their alpha', () => {
     expect(pixels(flattenOnWhite(image([[R, clear, [0, 0, 0, 128]]])))).toEqual([R, W, [127, 127, 127, 255]]);
+  });
+});
+
+describe('rotateImage', () => {
+  const fixture = image([
+    [R, G, B],
+    [W, clear, R],
+  ]);
+
+  it.each([
+    ['right', 1, [[W, R], [clear, G], [R, B]]],
+    ['left', 3, [[B, R], [G, clear], [R, W]]],
+    ['half', 2, [[R, clear, W], [B, G, R]]],
+    ['back', -1, [[B, R], [G, clear], [R, W]]],
+  ] as const)('turns a quarter %s (%i)', (_name, turns, rows) => {
+    const turned = rotateImage(fixture, turns);
+    expect([turned.width, turned.height]).toEqual([rows[0].length, rows.length]);
+    expect(pixels(turned)).toEqual(rows.flat());
+  });
+
+  it('four turns either way give the image back', () => {
+    let right = fixture;
+    let left = fixture;
+    for (let i = 0; i < 4; i++) {
+      right = rotateImage(right, 1);
+      left = rotateImage(left, 3);
+    }
+    expect(right).toEqual(fixture);
+    expect(left).toEqual(fixture);
+    expect(() => rotateImage(fixture, 0.5)).toThrow(RangeError);
   });
 });

@@ -11,6 +11,7 @@ import { WebShareSheet, type ShareSheet } from './share_sheet.ts';
 import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 import { WebImagePicker, type ImagePicker } from './image_picker.ts';
+import { WebImageCompressor, type ImageCompressor } from './image_compressor.ts';
 import { WebGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
 import { googleApisBaseUrl, googleOAuthClientId } from '../core/build_constants.ts';
 
@@ -45,3 +46,10 @@ export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
 export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
 export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));
 export const googleSignInProvider = atom<GoogleSignIn>(sharedWebGoogleSignIn());
+
+const imageCompressorOverride = atom<ImageCompressor | null>(null);
+/** Compresses over the current file store and codec unless a test sets its own. */
+export const imageCompressorProvider = atom(
+  (get): ImageCompressor => get(imageCompressorOverride) ?? new WebImageCompressor(get(fileStoreProvider), get(imageCodecProvider)),
+  (_get, set, compressor: ImageCompressor) => set(imageCompressorOverride, compressor),
+);

@@ -14,9 +14,17 @@ export interface StackOptions {
   kind?: 'page' | 'overlay';
 }
 
+/** Asked before the routed screen is left; resolves true when it may go. */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
 export interface AppNavigator {
-  /** Replaces the whole navigation stack by the location's screen. */
+  /**
+   * Replaces the whole navigation stack by the location's screen, once the
+   * routed screen's leave guard (if any) lets it go.
+   */
   go(location: string, extra?: unknown): void;
+  /** The same without asking the screen: start-up and the recovery after an error. */
+  replaceAll(location: string, extra?: unknown): void;
   /** Puts the location's screen on top, with an optional extra object. */
   push(location: string, extra?: unknown): void;
   /** Puts a page without a location on top; resolves with its result when it closes. */
@@ -31,6 +39,8 @@ export interface AppNavigator {
   showMessage(text: string): void;
   /** Registers a back handler for the routed screen; returns its removal. */
   addRouteBackHandler(handler: () => void): () => void;
+  /** Registers the routed screen's leave guard; returns its removal. */
+  addRouteLeaveGuard(guard: LeaveGuard): () => void;
   readonly location: string;
 }
 
@@ -39,6 +49,8 @@ export const appNavigatorKey: { current: AppNavigator | null } = { current: null
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const PageDepthContext = createContext(0);
+/** The stack entry a page renders in; null on the routed screen. */
+const PageEntryContext = createContext<number | null>(null);
 
 export function useAppNavigator(): AppNavigator {
   const nav = useContext(NavigatorContext);
@@ -64,6 +76,45 @@ export function useRouteBackHandler(handler: () => void): void {
   useLayoutEffect(() => nav.addRouteBackHandler(() => ref.current()), [nav]);
 }
 
+/**
+ * Makes a pushed page answer back itself while `handler` is given: the
+ * Android back, the browser's back and `nav.back()` then call it instead of
+ * closing the page. Only the top page is asked; overlays above it close first.
+ */
+export function usePageBackHandler(handler: (() => void) | null | undefined): void {
+  const host = useContext(PageHandlersContext);
+  const entryId = useContext(PageEntryContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  const active = handler != null;
+  useLayoutEffect(() => {
+    if (!host || entryId == null || !active) return;
+    return host.setPageBackHandler(entryId, () => ref.current?.());
+  }, [host, entryId, active]);
+}
+
+/**
+ * Guards the routed screen while `guard` is given: its back, the app-bar
+ * arrows and every `go` (drawer, dock) ask it first and stay when it answers
+ * false. Start-up and the error recovery (`replaceAll`) do not ask.
+ */
+export function useRouteLeaveGuard(guard: LeaveGuard | null | undefined): void {
+  const nav = useAppNavigator();
+  const ref = useRef(guard);
+  ref.current = guard;
+  const active = guard != null;
+  useLayoutEffect(() => {
+    if (!active) return;
+    return nav.addRouteLeaveGuard(() => ref.current?.() ?? true);
+  }, [nav, active]);
+}
+
+interface PageHandlers {
+  setPageBackHandler(entryId: number, handler: () => void): () => void;
+}
+
+const PageHandlersContext = createContext<PageHandlers | null>(null);
+
 interface StackEntry {
   id: number;
   kind: 'page' | 'overlay';
@@ -81,15 +132,51 @@ export function routeExtra(state: unknown): unknown {
 }
 
 let nextEntryId = 1;
+let nextClearanceId = 1;
+
+/** The screen the user sees: the top page, else the routed screen. */
+function visibleScreen(entries: readonly StackEntry[], locationKey: string): string {
+  const top = entries.filter((e) => e.kind === 'page').pop();
+  return top ? `page:${top.id}` : `route:${locationKey}`;
+}
+
+function screenOf(entryId: number | null): (locationKey: string) => string {
+  return (locationKey) => (entryId == null ? `route:${locationKey}` : `page:${entryId}`);
+}
+
+const MessageClearanceContext = createContext<((screen: (locationKey: string) => string, height: number) => () => void) | null>(
+  null,
+);
+
+/**
+ * Keeps the message bar above a floating control of this screen (an add or
+ * save button, the dock): `height` is the space it takes from the bottom edge.
+ */
+export function useMessageBarClearance(height: number): void {
+  const register = useContext(MessageClearanceContext);
+  const entryId = useContext(PageEntryContext);
+  useLayoutEffect(() => register?.(screenOf(entryId), height), [register, entryId, height]);
+}
+
+const MESSAGE_MS = 4000;
+
+function messageBarBottom(clearance: number): string {
+  return clearance > 0 ? `${clearance + 8}px` : 'calc(8px + env(safe-area-inset-bottom, 0px))';
+}
 
 export function AppNavigatorHost({ children }: { children: ReactNode }) {
   const navigate = useNavigate();
   const location = useLocation();
   const [entries, setEntries] = useState<StackEntry[]>([]);
-  const [message, setMessage] = useState<{ key: number; text: string } | null>(null);
+  const [message, setMessage] = useState<{ key: number; text: string; screen: string } | null>(null);
+  const [clearances, setClearances] = useState<ReadonlyArray<{ id: number; screen: string; height: number }>>([]);
   const entriesRef = useRef<StackEntry[]>([]);
   entriesRef.current = entries;
   const routeHandlers = useRef<Array<() => void>>([]);
+  const leaveGuards = useRef<LeaveGuard[]>([]);
+  const pageBackHandlers = useRef(new Map<number, () => void>());
+  // One leave question at a time: a second go while it is asked is dropped.
+  const asking = useRef(false);
   const locationRef = useRef(location);
   locationRef.current = location;
 
@@ -115,11 +202,31 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
         entriesRef.current = [...entriesRef.current, entry];
         setEntries(entriesRef.current);
       });
+    const replaceAll = (to: string, extra?: unknown) => {
+      clearStack();
+      void navigate(to, { replace: true, state: { extra } satisfies LocationState });
+    };
     return {
       go(to, extra) {
-        clearStack();
-        void navigate(to, { replace: true, state: { extra } satisfies LocationState });
+        const guard = leaveGuards.current[leaveGuards.current.length - 1];
+        if (!guard) {
+          replaceAll(to, extra);
+          return;
+        }
+        if (asking.current) return;
+        asking.current = true;
+        const from = locationRef.current.key;
+        void (async () => {
+          try {
+            const leave = await guard();
+            // The screen went meanwhile (another router, a restart): nothing to do.
+            if (leave && locationRef.current.key === from) replaceAll(to, extra);
+          } finally {
+            asking.current = false;
+          }
+        })();
       },
+      replaceAll,
       push(to, extra) {
         void navigate(to, { state: { extra, pushed: true } satisfies LocationState });
       },
@@ -132,7 +239,9 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
       back() {
         const top = entriesRef.current[entriesRef.current.length - 1];
         if (top) {
-          closeEntry(top.id, undefined);
+          const pageHandler = top.kind === 'page' ? pageBackHandlers.current.get(top.id) : undefined;
+          if (pageHandler) pageHandler();
+          else closeEntry(top.id, undefined);
           return;
         }
         const handler = routeHandlers.current[routeHandlers.current.length - 1];
@@ -143,12 +252,18 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
         return entriesRef.current.length > 0 || Boolean(state?.pushed);
       },
       showMessage(text) {
-        setMessage({ key: Date.now() + Math.random(), text });
+        setMessage({ key: Date.now() + Math.random(), text, screen: visibleScreen(entriesRef.current, locationRef.current.key) });
       },
       addRouteBackHandler(handler) {
         routeHandlers.current.push(handler);
         return () => {
           routeHandlers.current = routeHandlers.current.filter((h) => h !== handler);
+        };
+      },
+      addRouteLeaveGuard(guard) {
+        leaveGuards.current.push(guard);
+        return () => {
+          leaveGuards.current = leaveGuards.current.filter((g) => g !== guard);
         };
       },
       get location() {
@@ -189,49 +304,98 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
     return () => window.removeEventListener('popstate', onPop);
   }, [nav]);
 
+  const pageHandlers = useMemo<PageHandlers>(
+    () => ({
+      setPageBackHandler(entryId, handler) {
+        pageBackHandlers.current.set(entryId, handler);
+        return () => {
+          if (pageBackHandlers.current.get(entryId) === handler) pageBackHandlers.current.delete(entryId);
+        };
+      },
+    }),
+    [],
+  );
+
+  const registerClearance = useCallback((screen: (locationKey: string) => string, height: number) => {
+    const id = nextClearanceId++;
+    setClearances((list) => [...list, { id, screen: screen(locationRef.current.key), height }]);
+    return () => setClearances((list) => list.filter((c) => c.id !== id));
+  }, []);
+
+  const shownScreen = visibleScreen(entries, location.key);
+  // A message belongs to the screen it was shown on and goes when that screen goes or is covered.
+  const shownMessage = message?.screen === shownScreen ? message : null;
+  useEffect(() => {
+    if (!message) return;
+    const timer = setTimeout(() => setMessage((m) => (m === message ? null : m)), MESSAGE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+  useEffect(() => {
+    if (message && message.screen !== shownScreen) setMessage(null);
+  }, [message, shownScreen]);
+  const messageBottom = Math.max(0, ...clearances.filter((c) => c.screen === shownScreen).map((c) => c.height));
+
   const topPageIndex = entries.map((e) => e.kind).lastIndexOf('page');
+  // With a sheet or dialog open the bar moves to the top, above it, where it covers none of its buttons.
+  const overlayOpen = entries.some((e, i) => e.kind === 'overlay' && i > topPageIndex);
 
   return (
     <NavigatorContext.Provider value={nav}>
-      <Box sx={{ display: topPageIndex >= 0 ? 'none' : 'contents' }} aria-hidden={topPageIndex >= 0 || undefined}>
-        {children}
-      </Box>
-      {entries.map((entry, index) => {
-        const close: Close<unknown> = (result) => closeEntry(entry.id, result);
-        const content = (
-          <PageDepthContext.Provider value={index + 1}>
-            <ScreenErrorBoundary>{entry.render(close)}</ScreenErrorBoundary>
-          </PageDepthContext.Provider>
-        );
-        if (entry.kind === 'overlay') return <Box key={entry.id}>{content}</Box>;
-        return (
-          <Box
-            key={entry.id}
-            data-testid="pushed-page"
-            sx={{
-              position: 'fixed',
-              inset: 0,
-              zIndex: (t) => t.zIndex.appBar + index + 1,
-              bgcolor: 'background.default',
-              overflow: 'auto',
-              display: index === topPageIndex ? 'block' : 'none',
-            }}
-          >
-            {content}
+      <PageHandlersContext.Provider value={pageHandlers}>
+        <MessageClearanceContext.Provider value={registerClearance}>
+          <Box sx={{ display: topPageIndex >= 0 ? 'none' : 'contents' }} aria-hidden={topPageIndex >= 0 || undefined}>
+            {children}
           </Box>
-        );
-      })}
-      <Snackbar
-        key={message?.key}
-        open={message != null}
-        message={message?.text}
-        autoHideDuration={4000}
-        // Below dialogs and sheets, so it never covers their buttons.
-        sx={{ zIndex: (t) => t.zIndex.modal - 1 }}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setMessage(null);
-        }}
-      />
+          {entries.map((entry, index) => {
+            const close: Close<unknown> = (result) => closeEntry(entry.id, result);
+            const content = (
+              <PageDepthContext.Provider value={index + 1}>
+                <PageEntryContext.Provider value={entry.id}>
+                  <ScreenErrorBoundary>{entry.render(close)}</ScreenErrorBoundary>
+                </PageEntryContext.Provider>
+              </PageDepthContext.Provider>
+            );
+            if (entry.kind === 'overlay') return <Box key={entry.id}>{content}</Box>;
+            return (
+              <Box
+                key={entry.id}
+                data-testid="pushed-page"
+                sx={{
+                  position: 'fixed',
+                  inset: 0,
+                  zIndex: (t) => t.zIndex.appBar + index + 1,
+                  bgcolor: 'background.default',
+                  overflow: 'auto',
+                  display: index === topPageIndex ? 'block' : 'none',
+                }}
+              >
+                {content}
+              </Box>
+            );
+          })}
+          <Snackbar
+            key={shownMessage?.key}
+            open={shownMessage != null}
+            message={shownMessage?.text}
+            // Hidden by our own timer: the bar's own one pauses while hovered, and a tap on a phone leaves it hovered.
+            anchorOrigin={{ vertical: overlayOpen ? 'top' : 'bottom', horizontal: 'center' }}
+            sx={{
+              // It carries no action, so taps go through it.
+              pointerEvents: 'none',
+              ...(overlayOpen
+                ? {
+                    zIndex: (t) => t.zIndex.modal + 1,
+                    top: { xs: 'calc(8px + env(safe-area-inset-top, 0px))', sm: 'calc(8px + env(safe-area-inset-top, 0px))' },
+                  }
+                : {
+                    // Above pushed pages, below the side drawer; clear of the floating buttons.
+                    zIndex: (t) => t.zIndex.drawer - 1,
+                    bottom: { xs: messageBarBottom(messageBottom), sm: messageBarBottom(messageBottom) },
+                  }),
+            }}
+          />
+        </MessageClearanceContext.Provider>
+      </PageHandlersContext.Provider>
     </NavigatorContext.Provider>
   );
 }

@@ -10,6 +10,7 @@ import DashboardIcon from '@mui/icons-material/Dashboard';
 import PeopleIcon from '@mui/icons-material/People';
 import { useTr } from '../../l10n/app_localizations.ts';
 import { useBottomSafeInset } from './safe_area.ts';
+import { useMessageBarClearance } from '../routing/app_navigator.tsx';
 import {
   bottomDockHeightFor,
   bottomDockReservedHeightFor,
@@ -103,8 +104,10 @@ export interface BottomDockProps {
 export function BottomDock({ selectedTab, onAdd, onCustomersTap, onDashboardTap, onOrdersTap }: BottomDockProps): ReactNode {
   const theme = useTheme();
   const tr = useTr();
-  const dims = dockDimensionsFor(useDockContext());
+  const dockContext = useDockContext();
+  const dims = dockDimensionsFor(dockContext);
   const roles = theme.palette.roles;
+  useMessageBarClearance(bottomDockReservedHeightFor(dockContext));
   return (
     <Box
       data-testid="bottom-dock"

@@ -1,16 +1,18 @@
 // The confirmation of an action: a title, a question, "Cancel" and the
 // action's button, red when the action cannot be undone. Resolves true only
-// when the action was chosen.
+// when the action was chosen. Leaving unsaved changes is asked the same way.
 import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import type { AppNavigator, Close } from '../routing/app_navigator.tsx';
-import { kitLabels, type AppLocalizations } from '../../l10n/app_localizations.ts';
+import { kitLabels, tr, type AppLocalizations } from '../../l10n/app_localizations.ts';
 
 export interface ConfirmDialogTexts {
   title: string;
   text: string;
   /** "Delete" / "Padam" when not given. */
   confirmLabel?: string;
+  /** "Cancel" / "Batal" when not given. */
+  cancelLabel?: string;
 }
 
 type ConfirmColor = 'error' | 'primary';
@@ -32,7 +34,7 @@ function ConfirmDialog({ texts, color, l10n, close }: ConfirmDialogProps) {
         <DialogContentText>{texts.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{kit.cancel}</Button>
+        <Button onClick={() => close(false)}>{texts.cancelLabel ?? kit.cancel}</Button>
         <Button color={color} onClick={() => close(true)}>
           {texts.confirmLabel ?? kit.delete}
         </Button>
@@ -66,4 +68,21 @@ export function confirmAction(
   texts: ConfirmDialogTexts & { confirmLabel: string },
 ): Promise<boolean> {
   return askToConfirm(nav, l10n, texts, 'primary');
+}
+
+/**
+ * Asks before a screen with unsaved changes is left. Resolves true for
+ * "Discard"; "Keep editing" and dismissing the dialog give false.
+ */
+export function confirmDiscardChanges(nav: Pick<AppNavigator, 'showOverlay'>, l10n: AppLocalizations | null): Promise<boolean> {
+  return confirmDestructiveAction(nav, l10n, {
+    title: tr(l10n, 'Discard changes?', 'Buang perubahan?'),
+    text: tr(
+      l10n,
+      'You have unsaved changes. If you leave now, they will be lost.',
+      'Ada perubahan belum disimpan. Jika keluar sekarang, perubahan akan hilang.',
+    ),
+    cancelLabel: tr(l10n, 'Keep editing', 'Teruskan edit'),
+    confirmLabel: tr(l10n, 'Discard', 'Buang'),
+  });
 }

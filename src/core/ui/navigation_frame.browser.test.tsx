@@ -201,3 +201,27 @@ describe('quick-add menu', () => {
     expect(app.nav().location).toBe('/orders');
   });
 });
+
+describe('stand-in screens', () => {
+  it.each([
+    ['ms', 'Belum tersedia', 'Kembali'],
+    ['en', 'Not available yet', 'Back'],
+  ] as const)('say in %s that they are not available and offer a way back', async (language, line, back) => {
+    const app = await startFrameTestApp({ language });
+    app.nav().go('/directory');
+    await expectScreen('DirectoryScreen');
+    await expect.element(page.getByText(line)).toBeVisible();
+    await page.getByRole('button', { name: back }).click();
+    await expectScreen('DashboardScreen');
+  });
+
+  it('keep their arguments out of sight', async () => {
+    const app = await startFrameTestApp();
+    app.nav().go('/customers/5/profiles/7/orders?customerName=Ana');
+    await expectScreen('OrdersScreen');
+    const args = page.getByTestId('screen-args');
+    await expect.element(args).toHaveTextContent('customerName: Ana');
+    await expect.element(args).not.toBeVisible();
+    expect(document.body.innerText).not.toContain('customerName');
+  });
+});

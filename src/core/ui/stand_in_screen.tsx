@@ -1,11 +1,13 @@
-// A titled placeholder page for screens that are not built yet. Main screens
-// get the side drawer and, where they have one, the bottom dock.
+// A titled placeholder page for screens that are not built yet: one line
+// saying so, and a way out. Main screens get the side drawer and, where they
+// have one, the bottom dock; the others a back arrow. The arguments the screen
+// was opened with stay in a hidden list, so their openers can be checked.
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import { useAppNavigator } from '../routing/app_navigator.tsx';
+import { kitLabels, tr, useAppLocalizations } from '../../l10n/app_localizations.ts';
 import { type BottomDockTab, useBottomDockReservedHeight } from './bottom_dock.tsx';
-import { DrawerAppBar, MainBottomDock } from './main_frame.tsx';
+import { BackAppBar, DrawerAppBar, MainBottomDock } from './main_frame.tsx';
 
 function DockSpace() {
   return <Box sx={{ height: useBottomDockReservedHeight() }} />;
@@ -29,31 +31,22 @@ export function StandInScreen({
   dock?: BottomDockTab;
 }) {
   const nav = useAppNavigator();
+  const l10n = useAppLocalizations();
   return (
     <Box data-screen={screen} sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       {drawer ? (
         <DrawerAppBar title={title} />
       ) : (
-        <AppBar position="sticky">
-          <Toolbar>
-            {nav.canGoBack() && (
-              <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.back()}>
-                <ArrowBackIcon />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <BackAppBar title={title} backLabel={kitLabels(l10n).back} onBack={() => nav.back()} />
       )}
       <Box sx={{ p: 2 }}>
+        <Typography color="text.secondary">{tr(l10n, 'Not available yet', 'Belum tersedia')}</Typography>
         {details && (
-          <Box component="dl" data-testid="screen-args" sx={{ m: 0 }}>
+          <Box component="dl" hidden data-testid="screen-args" sx={{ m: 0 }}>
             {Object.entries(details).map(([k, v]) => (
-              <Typography key={k} variant="body2" component="div">
-                {k}: {v == null ? '(none)' : String(v)}
-              </Typography>
+              <div key={k}>
+                <dt>{k}:</dt> <dd>{v == null ? '(none)' : String(v)}</dd>
+              </div>
             ))}
           </Box>
         )}

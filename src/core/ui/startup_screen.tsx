@@ -18,7 +18,7 @@ export function StartupScreen() {
   useEffect(() => {
     if (!settled) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) nav.go('/');
+      if (mounted.current) nav.replaceAll('/');
     });
     return () => cancelAnimationFrame(frame);
   }, [settled, nav, mounted]);

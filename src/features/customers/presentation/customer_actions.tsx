@@ -72,7 +72,7 @@ function refusalText(e: unknown): string | null {
 /** Edits `existing`, or adds a customer when none is given. */
 export async function openCustomerDialog(ctx: CustomerActionsContext, existing?: Customer): Promise<void> {
   const { customerDao: dao, l10n } = ctx;
-  const save = async (details: CustomerDetails): Promise<string | null> => {
+  const save = async (details: CustomerDetails): Promise<null> => {
     if (existing) await dao.updateCustomer(existing.id, buildCustomerCompanion(details, 'update'));
     else await dao.insertCustomer(buildCustomerCompanion(details, 'insert'));
     return null;

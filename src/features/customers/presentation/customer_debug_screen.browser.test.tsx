@@ -341,6 +341,7 @@ describe('openCustomerDialog', () => {
     const notes = field('Nota').element();
     expect(notes.compareDocumentPosition(alert.element()) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
     await expect.element(field('Telefon')).toHaveValue(phone);
+    await expect.element(field('Telefon')).toHaveAccessibleDescription('Telefon mesti 10 hingga 15 aksara.');
     expect(await app.sql('SELECT phone, notes FROM customers')).toEqual([{ phone: '60123456789', notes: 'Kain sendiri' }]);
 
     // Corrected, the same dialog saves.

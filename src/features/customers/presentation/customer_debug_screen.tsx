@@ -55,7 +55,7 @@ import {
   showCustomerActions,
   type CustomerActionsContext,
 } from './customer_actions.tsx';
-import { useLongPress } from './use_long_press.ts';
+import { useLongPress } from '../../../core/ui/use_long_press.ts';
 
 export { _buildCustomerStatsSubtitle, _filterCustomers } from '../domain/customer_list_rules.ts';
 export { _normalizePhone } from '../domain/phone_rule.ts';

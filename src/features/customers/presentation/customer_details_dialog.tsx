@@ -5,13 +5,20 @@ import { useRef, useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { Close } from '../../../core/routing/app_navigator.tsx';
-import type { CustomerDetails } from '../domain/customer_details.ts';
+import { InvalidDataError } from '../../../core/database/engine/validation.ts';
+import { customerFieldReasons, type CustomerDetails, type CustomerFieldReasons } from '../domain/customer_details.ts';
+
+/** A save the dialog's own checks refused: the red line, and the fields it concerns. */
+export interface CustomerSaveRefusal {
+  text: string;
+  fields: CustomerFieldReasons;
+}
 
 export interface CustomerDetailsDialogProps {
   title: string;
   initial: CustomerDetails;
-  /** Stores the details; gives a text to show instead when it refuses them. */
-  save: (details: CustomerDetails) => Promise<string | null>;
+  /** Stores the details; gives what to show instead when it refuses them. */
+  save: (details: CustomerDetails) => Promise<CustomerSaveRefusal | null>;
   /** The text shown for a save that failed; a failure it gives none for is passed on. */
   failureText: (error: unknown) => string | null;
   /** Where the red line goes. */
@@ -23,6 +30,7 @@ export function CustomerDetailsDialog({ title, initial, save, failureText, error
   const l10n = useAppLocalizations();
   const [details, setDetails] = useState<CustomerDetails>(initial);
   const [error, setError] = useState<string | null>(null);
+  const [fieldReasons, setFieldReasons] = useState<CustomerFieldReasons>({});
   const [saving, setSaving] = useState(false);
   const mounted = useMountedRef();
   const savingNow = useRef(false);
@@ -33,15 +41,23 @@ export function CustomerDetailsDialog({ title, initial, save, failureText, error
     savingNow.current = true;
     setSaving(true);
     setError(null);
+    setFieldReasons({});
     try {
       const refused = await save(details);
       if (!mounted.current) return;
-      if (refused != null) setError(refused);
-      else close();
+      if (refused != null) {
+        setError(refused.text);
+        setFieldReasons(refused.fields);
+      } else close();
     } catch (e) {
       const text = failureText(e);
       if (text == null) throw e;
-      if (mounted.current) setError(text);
+      // The table's own text is for the developer; the user reads the reasons under the fields.
+      console.warn(e);
+      if (mounted.current) {
+        setError(text);
+        if (e instanceof InvalidDataError) setFieldReasons(customerFieldReasons(e.failures, l10n));
+      }
     } finally {
       savingNow.current = false;
       if (mounted.current) setSaving(false);
@@ -53,6 +69,8 @@ export function CustomerDetailsDialog({ title, initial, save, failureText, error
     onChange: (e: { target: { value: string } }) => setDetails((d) => ({ ...d, [key]: e.target.value })),
     fullWidth: true,
     margin: 'dense' as const,
+    error: fieldReasons[key] != null,
+    helperText: fieldReasons[key],
   });
 
   const errorLine = error != null && (

@@ -61,6 +61,12 @@ describe('quick add-customer dialog', () => {
     const alert = dialog().getByRole('alert');
     await expect.element(alert).toHaveTextContent('Must at least be 10 characters long.');
     expect(getComputedStyle(alert.element()).color).toBe('rgb(255, 82, 82)');
+    // The red line sits at the top; the phone field says why in Malay, the others say nothing.
+    const fields = [...dialog().element().querySelectorAll('input, textarea, [role="alert"]')];
+    expect(fields.indexOf(alert.element())).toBe(0);
+    await expect.element(dialog().getByLabelText('Telefon')).toHaveAccessibleDescription('Telefon mesti 10 hingga 15 aksara.');
+    await expect.element(dialog().getByLabelText('Telefon')).toHaveAttribute('aria-invalid', 'true');
+    await expect.element(dialog().getByLabelText('Nama penuh')).toHaveAttribute('aria-invalid', 'false');
     expect(await stored(app)).toEqual([]);
     // Everything typed stays for a correction.
     await expect.element(dialog().getByLabelText('Telefon')).toHaveValue('12345');
@@ -81,6 +87,10 @@ describe('quick add-customer dialog', () => {
     await save();
     await expect.element(dialog().getByRole('alert')).toHaveTextContent('Sila isi ruangan wajib.');
     expect(await stored(app)).toEqual([]);
+    // Each missing field is marked.
+    const marked = (label: string) => dialog().getByLabelText(label).element().getAttribute('aria-invalid') === 'true';
+    expect([marked('Nama penuh'), marked('Telefon')]).toEqual([name.trim() === '', phone !== '0123456789']);
+    if (marked('Telefon')) await expect.element(dialog().getByLabelText('Telefon')).toHaveAccessibleDescription('Wajib diisi');
     await fill({ 'Nama penuh': 'Aminah', Telefon: '+60 19-876 5432' });
     await save();
     await expect.element(dialog()).not.toBeInTheDocument();

@@ -4,8 +4,8 @@ import { useAtomValue } from 'jotai';
 import { tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
 import { customerDaoProvider } from '../../../core/providers/database_providers.ts';
 import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
-import { buildCustomerCompanion, emptyCustomerDetails, type CustomerDetails } from '../domain/customer_details.ts';
-import { CustomerDetailsDialog } from './customer_details_dialog.tsx';
+import { buildCustomerCompanion, emptyCustomerDetails, requiredReason, type CustomerDetails } from '../domain/customer_details.ts';
+import { CustomerDetailsDialog, type CustomerSaveRefusal } from './customer_details_dialog.tsx';
 
 /** Shows the dialog; a tap outside dismisses it. Resolves when it has closed. */
 export async function showAddCustomerDialog(nav: AppNavigator): Promise<void> {
@@ -20,10 +20,18 @@ export function _AddCustomerDialog({ close }: { close: Close<void> }) {
   const l10n = useAppLocalizations();
   const dao = useAtomValue(customerDaoProvider);
 
-  const save = async (details: CustomerDetails): Promise<string | null> => {
+  const save = async (details: CustomerDetails): Promise<CustomerSaveRefusal | null> => {
     const companion = buildCustomerCompanion(details, 'insert');
-    if (companion.fullName!.length === 0 || companion.phone!.length === 0) {
-      return tr(l10n, 'Please fill in the required fields.', 'Sila isi ruangan wajib.');
+    const nameMissing = companion.fullName!.length === 0;
+    const phoneMissing = companion.phone!.length === 0;
+    if (nameMissing || phoneMissing) {
+      return {
+        text: tr(l10n, 'Please fill in the required fields.', 'Sila isi ruangan wajib.'),
+        fields: {
+          ...(nameMissing && { fullName: requiredReason(l10n) }),
+          ...(phoneMissing && { phone: requiredReason(l10n) }),
+        },
+      };
     }
     await dao.insertCustomer(companion);
     return null;

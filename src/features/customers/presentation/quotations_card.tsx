@@ -15,7 +15,7 @@ import {
   _shareQuotationPdf,
   _showCustomerQuotationForm,
 } from './customer_quotations.tsx';
-import { useLongPress } from './use_long_press.ts';
+import { useLongPress } from '../../../core/ui/use_long_press.ts';
 
 export function QuotationsCard({ customerId }: { customerId: number }) {
   const ctx = useDocumentFlowContext();

@@ -40,7 +40,7 @@ import {
 import { _groupItemsByOrderId } from '../../orders/domain/order_list_rules.ts';
 import { localizeOrderStatus, todayMidnight } from '../../orders/domain/order_status.ts';
 import { _InvoiceAction } from '../../orders/presentation/order_invoice_action.tsx';
-import { useLongPress } from '../../customers/presentation/use_long_press.ts';
+import { useLongPress } from '../../../core/ui/use_long_press.ts';
 import { CustomerOrderSummary, _isOrderOverdue, _localizedGender, _shownCustomerOrders } from '../domain/customer_detail_rules.ts';
 import type { CustomerDetailDocuments } from './customer_detail_documents.tsx';
 import {

@@ -1,6 +1,6 @@
-// The detail screen's summary: a new one each time the customer's orders
-// change, paired with the profiles as they are at that moment. A change of the
-// profiles alone makes no new summary; the profiles card watches them itself.
+// The detail screen's summary: the customer's orders paired with the
+// customer's profiles, renewed whenever either changes, so the counters never
+// lag behind the profiles card.
 import type { Unsubscribe, WatchObserver } from '../../../core/database/engine/watched_query.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
@@ -10,45 +10,44 @@ interface Listenable<T> {
   listen(observer: WatchObserver<T>): Unsubscribe;
 }
 
-interface Readable<T> {
-  first(): Promise<T>;
-}
-
 export interface SummaryStream {
   listen(observer: WatchObserver<CustomerOrderSummary>): Unsubscribe;
 }
 
 export function _buildCustomerSummaryStream(
   ordersQuery: Listenable<Order[]>,
-  profilesQuery: Readable<MeasurementProfile[]>,
+  profilesQuery: Listenable<MeasurementProfile[]>,
 ): SummaryStream {
   return {
     listen(observer) {
       let active = true;
-      // Summaries leave in the order their orders arrived, however long each profile read takes.
-      let chain: Promise<void> = Promise.resolve();
+      let orders: Order[] | null = null;
+      let profiles: MeasurementProfile[] | null = null;
+      // The first summary waits for both lists; each later change of either makes a new one.
+      const emit = () => {
+        if (active && orders != null && profiles != null) observer.next(new CustomerOrderSummary(orders, profiles));
+      };
+      const error = (e: unknown) => {
+        if (active) observer.error?.(e);
+      };
       const stopOrders = ordersQuery.listen({
-        next: (orders) => {
-          chain = chain.then(async () => {
-            let profiles: MeasurementProfile[];
-            try {
-              profiles = await profilesQuery.first();
-            } catch (error) {
-              if (active) observer.error?.(error);
-              return;
-            }
-            if (active) observer.next(new CustomerOrderSummary(orders, profiles));
-          });
+        next: (list) => {
+          orders = list;
+          emit();
         },
-        error: (error) => {
-          chain = chain.then(() => {
-            if (active) observer.error?.(error);
-          });
+        error,
+      });
+      const stopProfiles = profilesQuery.listen({
+        next: (list) => {
+          profiles = list;
+          emit();
         },
+        error,
       });
       return () => {
         active = false;
         stopOrders();
+        stopProfiles();
       };
     },
   };

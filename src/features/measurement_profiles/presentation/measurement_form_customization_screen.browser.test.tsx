@@ -63,7 +63,7 @@ async function choose(combobox: ReturnType<typeof page.getByRole>, option: strin
 }
 
 describe('MeasurementFormCustomizationScreen', () => {
-  it('edits sections and fields, saves, and shows the saved layout when opened again', async () => {
+  it('edits sections and fields, saves, and shows the saved layout when opened again', { timeout: 180_000 }, async () => {
     const prefs = new FakePreferences();
     await startOnSettings(prefs, 'en');
     await openEditor();

@@ -2,6 +2,7 @@
 // stores it only on Save; leaving discards the copy without asking. Every edit
 // goes through copyWith, so the working copy is always normalised.
 import { SaveFab } from '../../../core/ui/save_fab.tsx';
+import { useFloatingButtonRoom } from '../../../core/ui/floating_button.tsx';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
@@ -70,6 +71,7 @@ export function openMeasurementFormCustomizationScreen(nav: AppNavigator): Promi
 
 export function MeasurementFormCustomizationScreen({ close }: { close: Close<boolean> }) {
   const l10n = useAppLocalizations();
+  const saveRoom = useFloatingButtonRoom('extended');
   const nav = useAppNavigator();
   const repository = useAtomValue(measurementFormCustomizationRepositoryProvider);
   const [layout, setLayout] = useState(() => MeasurementFormCustomization.defaults());
@@ -332,7 +334,7 @@ export function MeasurementFormCustomizationScreen({ close }: { close: Close<boo
           <CircularProgress />
         </Box>
       ) : (
-        <Box sx={{ p: 2, pb: 12 }}>
+        <Box sx={{ p: 2, pb: `${saveRoom}px` }}>
           <Card variant="outlined" sx={{ mb: 2 }}>
             <CardContent>
               <Stack direction="row" spacing={1}>

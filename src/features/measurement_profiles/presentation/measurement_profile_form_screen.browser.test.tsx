@@ -83,6 +83,52 @@ describe('MeasurementProfileFormScreen', () => {
     expect(await app.prefs.getString(measurementProfileCustomValuesKey)).toBe('{}');
   });
 
+  it('a Save refused far below the label scrolls to the label and focuses it', async () => {
+    const app = await start({ language: 'ms' });
+    openForm(app, { name: 'Siti' });
+    await expect.element(page.getByRole('region', { name: 'Body', exact: true })).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nota', exact: true }).fill('Longgar sedikit');
+    const label = field('Nama profil');
+    await expect.poll(() => label.element().getBoundingClientRect().bottom < 0).toBe(true);
+    await saveButton('Simpan').click();
+    await expect.element(page.getByText('Sila masukkan nama profil')).toBeVisible();
+    await expect.poll(() => document.activeElement).toBe(label.element());
+    const box = label.element().getBoundingClientRect();
+    expect(box.top).toBeGreaterThan(56);
+    expect(box.bottom).toBeLessThan(window.innerHeight);
+  });
+
+  it.each([
+    ['the back arrow', () => page.getByRole('button', { name: 'Kembali' }).click()],
+    ['the system back', (app: FrameTestApp) => app.nav().back()],
+  ] as const)('%s from a typed profile asks; "Teruskan edit" keeps it, "Buang" leaves without storing', async (_name, goBack) => {
+    const app = await start({ language: 'ms' });
+    openForm(app, { name: 'Siti' });
+    await expect.element(saveButton('Simpan')).toBeEnabled();
+    await field('Nama profil').fill('Kurung');
+    const question = page.getByRole('dialog', { name: 'Buang perubahan?' });
+    await goBack(app);
+    await expect.element(question).toBeVisible();
+    await question.getByRole('button', { name: 'Teruskan edit' }).click();
+    await expect.element(question).not.toBeInTheDocument();
+    await expect.element(field('Nama profil')).toHaveValue('Kurung');
+    await goBack(app);
+    await question.getByRole('button', { name: 'Buang' }).click();
+    await expect.poll(formShown).toBe(false);
+    expect(await profiles(app)).toEqual([]);
+  });
+
+  it('an unchanged profile closes at once', async () => {
+    const app = await start();
+    const profile = await insertProfile(app, { label: 'Kurung', chest: 34 });
+    openForm(app, { profile });
+    await expect.element(field('Profile label')).toHaveValue('Kurung');
+    await expect.element(saveButton()).toBeEnabled();
+    app.nav().back();
+    await expect.poll(formShown).toBe(false);
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+  });
+
   it('keeps "4,5" as 4.5 and refuses to save a measurement that holds no number until it is mended', async () => {
     const app = await start({ language: 'ms' });
     openForm(app, { name: 'Siti' });
@@ -95,6 +141,8 @@ describe('MeasurementProfileFormScreen', () => {
     expect(page.getByText('Masukkan nombor seperti 34.5').elements()).toHaveLength(1);
     expect(formShown()).toBe(true);
     expect(await profiles(app)).toEqual([]);
+    // The first field in error is brought into view and focused.
+    await expect.poll(() => document.activeElement).toBe(field('Pinggang').element());
 
     await field('Pinggang').fill('70,25');
     await expect.element(page.getByText('Masukkan nombor seperti 34.5')).not.toBeInTheDocument();

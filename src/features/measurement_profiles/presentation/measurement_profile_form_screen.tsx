@@ -3,6 +3,7 @@
 // then (and for good when loading fails) the built-in arrangement shows. Both
 // arrangements share the same texts, so nothing typed early is lost.
 import { SaveFab } from '../../../core/ui/save_fab.tsx';
+import { useFloatingButtonRoom } from '../../../core/ui/floating_button.tsx';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
@@ -27,7 +28,8 @@ import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../..
 import { isBlank, trimText } from '../../../core/text/trim.ts';
 import { isUnreadableMeasurement } from '../../../core/text/number_text.ts';
 import { invalidMeasurementText } from '../../../core/text/number_field_errors.ts';
-import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, usePageBackHandler, type AppNavigator, type Close } from '../../../core/routing/app_navigator.tsx';
+import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { MeasurementUnit, measurementUnitProvider } from '../../../core/providers/display_settings_providers.ts';
 import { measurementProfileDaoProvider } from '../../../core/providers/database_providers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
@@ -104,6 +106,8 @@ export function MeasurementProfileFormScreen({
   close,
 }: MeasurementProfileFormScreenProps & { close: Close<void> }) {
   const l10n = useAppLocalizations();
+  const saveRoom = useFloatingButtonRoom('extended');
+  const nav = useAppNavigator();
   const dao = useAtomValue(measurementProfileDaoProvider);
   const unit = useAtomValue(measurementUnitProvider);
   const layoutRepository = useAtomValue(measurementFormCustomizationRepositoryProvider);
@@ -122,6 +126,11 @@ export function MeasurementProfileFormScreen({
   const [labelInvalid, setLabelInvalid] = useState(false);
   // Set by the first save that meets unreadable numbers; the fields then say so as typed.
   const [numbersChecked, setNumbersChecked] = useState(false);
+  // Set by the user's first edit; the layout arriving changes nothing the user typed.
+  const [dirty, setDirty] = useState(false);
+  const form = useRef<HTMLFormElement>(null);
+  // Counts refused saves: each one brings the first field in error into view.
+  const [refusals, setRefusals] = useState(0);
   const [saving, setSaving] = useState(false);
   const [layout, setLayout] = useState(() => MeasurementFormCustomization.defaults());
   const [customTexts, setCustomTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -156,9 +165,33 @@ export function MeasurementProfileFormScreen({
     };
   }, [layoutRepository, customValuesRepository, profile]);
 
-  const setMeasurement = (id: string, text: string) => setMeasurements((m) => ({ ...m, [id]: text }));
-  const setCustomText = (id: string, text: string) =>
-    setCustomTexts((current) => new Map(current).set(id, text));
+  const edited =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      setDirty(true);
+      set(value);
+    };
+  const setMeasurement = edited((entry: { id: string; text: string }) =>
+    setMeasurements((m) => ({ ...m, [entry.id]: entry.text })),
+  );
+  const setCustomText = edited((entry: { id: string; text: string }) =>
+    setCustomTexts((current) => new Map(current).set(entry.id, entry.text)),
+  );
+
+  // Leaving with unsaved input asks first; a running save is left to finish.
+  const leave = async () => {
+    if (dirty && !savingNow.current && !(await confirmDiscardChanges(nav, l10n))) return;
+    if (mounted.current) close();
+  };
+  usePageBackHandler(dirty && !saving ? () => void leave() : null);
+
+  // A refusal far above or below the visible part of a long form would go unseen.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = form.current?.querySelector<HTMLElement>('input[aria-invalid="true"], textarea[aria-invalid="true"]');
+    first?.scrollIntoView({ block: 'center' });
+    first?.focus({ preventScroll: true });
+  }, [refusals]);
 
   // A failed write is not shown here: it reaches the global capture.
   const _save = async () => {
@@ -167,7 +200,10 @@ export function MeasurementProfileFormScreen({
     setLabelInvalid(!labelOk);
     const numbersOk = _unreadableMeasurementIds(measurements).size === 0;
     if (!numbersOk) setNumbersChecked(true);
-    if (!labelOk || !numbersOk) return;
+    if (!labelOk || !numbersOk) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     savingNow.current = true;
     setSaving(true);
     try {
@@ -238,7 +274,7 @@ export function MeasurementProfileFormScreen({
   const _buildDefaultMeasurementField = (id: string) => {
     const text = measurements[id] ?? '';
     const invalid = numbersChecked && isUnreadableMeasurement(text);
-    return _numberField(id, _localizedDefaultFieldLabel(l10n, id), text, (t) => setMeasurement(id, t), invalid);
+    return _numberField(id, _localizedDefaultFieldLabel(l10n, id), text, (t) => setMeasurement({ id, text: t }), invalid);
   };
 
   const _buildCustomizableField = (id: string): ReactNode => {
@@ -247,10 +283,10 @@ export function MeasurementProfileFormScreen({
     if (!field) return null;
     const value = customTexts.get(id) ?? '';
     if (field.type === MeasurementCustomFieldType.number) {
-      return _numberField(id, field.label, value, (text) => setCustomText(id, text));
+      return _numberField(id, field.label, value, (text) => setCustomText({ id, text }));
     }
     return (
-      <TextField key={id} fullWidth label={field.label} value={value} onChange={(e) => setCustomText(id, e.target.value)} />
+      <TextField key={id} fullWidth label={field.label} value={value} onChange={(e) => setCustomText({ id, text: e.target.value })} />
     );
   };
 
@@ -262,7 +298,7 @@ export function MeasurementProfileFormScreen({
         fullWidth
         label={tr(l10n, 'Posture', 'Postur')}
         value={posture}
-        onChange={(e) => setPosture(e.target.value as ProfilePosture)}
+        onChange={(e) => edited(setPosture)(e.target.value as ProfilePosture)}
       >
         <MenuItem value="Erect">{tr(l10n, 'Erect', 'Tegak')}</MenuItem>
         <MenuItem value="Normal">Normal</MenuItem>
@@ -273,7 +309,7 @@ export function MeasurementProfileFormScreen({
         fullWidth
         label={tr(l10n, 'Shoulder balance', 'Keseimbangan bahu')}
         value={shoulderBalance}
-        onChange={(e) => setShoulderBalance(e.target.value as ProfileShoulderBalance)}
+        onChange={(e) => edited(setShoulderBalance)(e.target.value as ProfileShoulderBalance)}
       >
         <MenuItem value="Even">{tr(l10n, 'Even', 'Seimbang')}</MenuItem>
         <MenuItem value="Left lower">{tr(l10n, 'Left lower', 'Kiri lebih rendah')}</MenuItem>
@@ -318,7 +354,7 @@ export function MeasurementProfileFormScreen({
       <BackAppBar
         title={title}
         backLabel={kitLabels(l10n).back}
-        onBack={() => close()}
+        onBack={() => void leave()}
         actions={
           <>
             <Tooltip title={printLabel}>
@@ -336,13 +372,13 @@ export function MeasurementProfileFormScreen({
           </>
         }
       />
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: 12 }}>
+      <Box component="form" ref={form} noValidate onSubmit={(e) => e.preventDefault()} inert={saving} aria-busy={saving} sx={{ p: 2, pb: `${saveRoom}px` }}>
         <Stack spacing={2}>
           <TextField
             fullWidth
             label={tr(l10n, 'Profile label', 'Nama profil')}
             value={label}
-            onChange={(e) => setLabel(e.target.value)}
+            onChange={(e) => edited(setLabel)(e.target.value)}
             error={labelInvalid}
             helperText={labelInvalid ? tr(l10n, 'Please enter a profile label', 'Sila masukkan nama profil') : undefined}
           />
@@ -351,7 +387,7 @@ export function MeasurementProfileFormScreen({
             fullWidth
             label={tr(l10n, 'Gender', 'Jantina')}
             value={gender}
-            onChange={(e) => setGender(e.target.value as ProfileGender)}
+            onChange={(e) => edited(setGender)(e.target.value as ProfileGender)}
           >
             <MenuItem value="Male">{tr(l10n, 'Male', 'Lelaki')}</MenuItem>
             <MenuItem value="Female">{tr(l10n, 'Female', 'Perempuan')}</MenuItem>
@@ -375,7 +411,7 @@ export function MeasurementProfileFormScreen({
                 minRows={3}
                 maxRows={3}
                 value={notes}
-                onChange={(e) => setNotes(e.target.value)}
+                onChange={(e) => edited(setNotes)(e.target.value)}
                 slotProps={{ htmlInput: { 'aria-label': tr(l10n, 'Notes', 'Nota') } }}
               />
             </CardContent>

@@ -83,6 +83,36 @@ describe('MeasurementProfilesScreen', () => {
     await expect.element(page.getByRole('heading', { level: 1 })).toHaveTextContent('Customers');
   });
 
+  it('the "Profil" counter follows added and deleted profiles', async () => {
+    const app = await startFrameTestApp({ language: 'ms' });
+    const s = await seed(app);
+    await openScreen(app, s.customerId);
+    await expect.element(tile('Profil')).toHaveTextContent('Profil1');
+    const dao = app.store.get(measurementProfileDaoProvider);
+    const second = await dao.insertProfile({ customerId: s.customerId, label: 'Profile B', gender: 'Male' });
+    await expect.element(tile('Profil')).toHaveTextContent('Profil2');
+    await dao.deleteProfile(second);
+    await dao.deleteProfile(s.profileId);
+    await expect.element(page.getByText('Belum ada profil. Tekan + untuk tambah.')).toBeVisible();
+    await expect.element(tile('Profil')).toHaveTextContent('Profil0');
+  });
+
+  it('keeps the last row clear of the add button when scrolled to the end', async () => {
+    const app = await startFrameTestApp({ language: 'ms' });
+    const s = await seed(app);
+    const dao = app.store.get(measurementProfileDaoProvider);
+    for (let i = 0; i < 12; i++) await dao.insertProfile({ customerId: s.customerId, label: `Profil ${i}`, gender: 'Male' });
+    await openScreen(app, s.customerId);
+    const last = profileRow('Profil 11');
+    await expect.element(last).toBeVisible();
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await expect.poll(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1).toBe(true);
+    const fab = page.getByRole('button', { name: 'Tambah', exact: true }).element().getBoundingClientRect();
+    const del = last.getByRole('button', { name: 'Padam' }).element().getBoundingClientRect();
+    expect(del.height).toBeGreaterThan(0);
+    expect(del.bottom).toBeLessThanOrEqual(fab.top);
+  });
+
   it('shows "Customer not found." rather than another customer for an unknown id', async () => {
     const app = await startFrameTestApp({ language: 'ms' });
     const s = await seed(app);

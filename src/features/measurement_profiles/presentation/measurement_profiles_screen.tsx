@@ -5,7 +5,8 @@
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { AppBar, Box, Fab, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { FloatingButton, useFloatingButtonRoom } from '../../../core/ui/floating_button.tsx';
 import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import type { MeasurementProfileDao } from '../../../core/database/daos/measurement_profile_dao.ts';
@@ -56,6 +57,7 @@ export function MeasurementProfilesScreen({ customerId, name }: { customerId: nu
   const orderDao = useAtomValue(orderDaoProvider);
 
   const mounted = useMountedRef();
+  const buttonRoom = useFloatingButtonRoom();
 
   const summaryState = useCustomerSummary(orderDao, profileDao, customerId);
   const summary = summaryState.summary;
@@ -88,27 +90,21 @@ export function MeasurementProfilesScreen({ customerId, name }: { customerId: nu
           </Typography>
         </Toolbar>
       </AppBar>
-      {/* Room below the last card for the add button. */}
       {failure ? (
         <DataErrorState error={failure.error} />
       ) : anyWatchLoading(customers, profiles) ? (
         <DataLoadingState />
       ) : (
-        <Stack spacing={3} sx={{ p: 2, pb: 11 }}>
+        <Stack spacing={3} sx={{ p: 2, pb: `${buttonRoom}px` }}>
           {_buildCustomerHeader(l10n, customers, customerId, summary)}
           {_buildOrdersSection(ctx, summary, documents)}
           {documents.quotationsCard}
           {_buildProfilesSection(ctx, profiles)}
         </Stack>
       )}
-      <Fab
-        color="primary"
-        aria-label={tr(l10n, 'Add', 'Tambah')}
-        onClick={() => void showCustomerAddSheet(ctx)}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))' }}
-      >
+      <FloatingButton color="primary" aria-label={tr(l10n, 'Add', 'Tambah')} onClick={() => void showCustomerAddSheet(ctx)}>
         <AddIcon />
-      </Fab>
+      </FloatingButton>
     </Box>
   );
 }

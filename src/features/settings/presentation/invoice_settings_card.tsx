@@ -26,9 +26,10 @@ import QrCode2Icon from '@mui/icons-material/QrCode2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { useTr } from '../../../l10n/app_localizations.ts';
+import { useAppLocalizations, useTr } from '../../../l10n/app_localizations.ts';
 import { CardHeading } from './card_heading.tsx';
-import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, useRouteLeaveGuard } from '../../../core/routing/app_navigator.tsx';
+import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { isBlank, trimText } from '../../../core/text/trim.ts';
 import { fileStoreProvider, imageCodecProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
 import { joinPath } from '../../../platform/files.ts';
@@ -37,7 +38,7 @@ import type { InvoiceSettings } from '../../invoicing/domain/invoice_settings.ts
 import { BankPaymentQrDecodeException, BankPaymentQrService } from '../../invoicing/data/bank_payment_qr_service.ts';
 import { JsQrPayloadDecoder } from '../../invoicing/data/qr_payload_decoder.ts';
 import { _normalizeInvoiceLogo, invoiceLogosFolder } from '../data/invoice_logo_normalizer.ts';
-import { useFileImage } from './use_file_image.ts';
+import { useFileImage } from '../../../core/ui/use_file_image.ts';
 
 const textFields = [
   'businessName',
@@ -197,6 +198,9 @@ export function _InvoiceSettingsCard() {
   const [footer, setFooter] = useState(initial.includeVarnelloWatermark);
   const [lastSeen, setLastSeen] = useState(initial);
   const [dirty, setDirty] = useState(false);
+  const l10n = useAppLocalizations();
+  // Leaving the settings screen (back, the drawer) with unsaved edits asks first.
+  useRouteLeaveGuard(dirty ? () => confirmDiscardChanges(nav, l10n) : null);
 
   const mounted = useRef(false);
   const qrPathRef = useRef(qrPath);

@@ -98,7 +98,48 @@ describe('SettingsScreen', () => {
   });
 });
 
+/** Leaves for the dashboard, answering the question about the unsaved card with "Discard". */
+async function leaveDiscarding(app: FrameTestApp) {
+  app.nav().go('/');
+  await page.getByRole('dialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
+  await expectScreen('DashboardScreen');
+}
+
 describe('invoice settings card', () => {
+  it('asks before the drawer or back leaves unsaved edits; nothing asks without them', async () => {
+    const { app, prefs } = await openSettings({ language: 'ms' });
+    const question = page.getByRole('dialog', { name: 'Buang perubahan?' });
+    await field('Nama perniagaan').fill('Kedai Baru');
+    await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
+    await page.getByTestId('app-drawer').getByRole('button', { name: 'Pelanggan' }).click();
+    await expect.element(question).toBeVisible();
+    await question.getByRole('button', { name: 'Teruskan edit' }).click();
+    await expect.element(question).not.toBeInTheDocument();
+    await expectScreen('SettingsScreen');
+    await expect.element(field('Nama perniagaan')).toHaveValue('Kedai Baru');
+
+    // The system back asks the same; dismissing the question answers no.
+    app.nav().back();
+    await expect.element(question).toBeVisible();
+    app.nav().back();
+    await expect.element(question).not.toBeInTheDocument();
+    await expectScreen('SettingsScreen');
+
+    app.nav().back();
+    await question.getByRole('button', { name: 'Buang' }).click();
+    await expectScreen('DashboardScreen');
+    expect(await prefs.getString('invoice_business_name')).toBeNull();
+
+    // Saved edits leave without a question.
+    app.nav().go('/settings');
+    await expectScreen('SettingsScreen');
+    await field('Nama perniagaan').fill('Kedai Baru');
+    await button('Simpan').click();
+    await expect.element(message('Sila isi sekurang-kurangnya nama perniagaan dan butiran akaun bank di Tetapan - Invois sebelum menghantar invois.')).toBeVisible();
+    app.nav().go('/customers');
+    await expectScreen('CustomerDebugScreen');
+  });
+
   it.each([
     [
       'the three required details',
@@ -189,8 +230,7 @@ describe('invoice settings card', () => {
     // The picked pictures are not kept in the temporary folder.
     expect([...files.files.keys()].filter((p) => p.startsWith('/temporary/'))).toEqual([]);
 
-    app.nav().go('/');
-    await expectScreen('DashboardScreen');
+    await leaveDiscarding(app);
     await expect.poll(() => qrFiles(files)).toEqual([first]);
     expect(await prefs.getString('invoice_bank_payment_qr_path')).toBe(first);
 
@@ -212,8 +252,7 @@ describe('invoice settings card', () => {
     await save('Please fill in at least business name and bank account details in Settings - Invoices before sending invoices.');
     const saved = await prefs.getString('invoice_bank_payment_qr_path');
     await button('Remove QR').click();
-    app.nav().go('/');
-    await expectScreen('DashboardScreen');
+    await leaveDiscarding(app);
     expect(qrFiles(files)).toEqual([saved]);
     expect(await prefs.getString('invoice_bank_payment_qr_path')).toBe(saved);
   });

@@ -3,7 +3,7 @@
 // reports `broken`.
 import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { fileStoreProvider } from '../../../platform/platform_providers.ts';
+import { fileStoreProvider } from '../../platform/platform_providers.ts';
 
 export type FileImage = { state: 'none' } | { state: 'loading' } | { state: 'ready'; url: string } | { state: 'broken' };
 
