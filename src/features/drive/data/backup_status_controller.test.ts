@@ -16,6 +16,7 @@ import { BackupDescriptor } from '../domain/backup_descriptor.ts';
 import { BackupStatus, LegacyBackupImportResult } from '../domain/backup_status.ts';
 import { googleApisBaseUrlProvider } from './drive_client.ts';
 import { driveRepositoryProvider } from './drive_repository.ts';
+import { _guessMimeTypeFromPath, ImageUploadQueueState, imageSyncPermissionText, imageUploadQueueStateProvider } from './drive_image_sync_controller.ts';
 import { backupStatusProvider, imagesNotRestoredMessage, latestBackupProvider, permissionTexts } from './backup_status_controller.ts';
 
 let server: FakeDriveServer;
@@ -44,7 +45,7 @@ class ScriptedSignIn extends FakeGoogleSignIn {
   }
 }
 
-function setUp() {
+function setUp(bytes?: Uint8Array) {
   const signIn = new ScriptedSignIn({ account: siti, token: 'token-1', grantedScopes: [driveFileScope] });
   const prefs = new FakePreferences();
   const files = new MemoryFileStore();
@@ -53,7 +54,7 @@ function setUp() {
   store.set(fileStoreProvider, files);
   store.set(googleSignInProvider, signIn);
   store.set(googleApisBaseUrlProvider, server.baseUrl);
-  store.set(databaseConnectionFactoryProvider, { open: () => createInProcessConnection() });
+  store.set(databaseConnectionFactoryProvider, { open: () => createInProcessConnection({ bytes }) });
   const controller = store.get(backupStatusProvider.notifier);
   const state = () => store.get(backupStatusProvider);
   const db = store.get(databaseProvider);
@@ -353,5 +354,100 @@ describe('BackupStatusController: listing, import and deletion', () => {
     await controller.deleteAllBackups();
     expect(state().equals(listed.copyWith({ lastError: state().lastError }))).toBe(true);
     expect(state().lastError).toMatch(/^HttpException: /);
+  });
+});
+
+describe('DriveImageSyncController.syncNow', () => {
+  const photo = (id: number, fileName: string, driveFileId: string | null = null) => ({ id, customerId: 1, profileId: 1, type: 'design', driveFileId, fileName, uploadedAt: new Date(0) });
+
+  async function withPhotos(records: ReturnType<typeof photo>[], present: string[]) {
+    const s = setUp(await buildDatabaseOfVersion(13, { ...sampleRows, image_metadata: records as never }));
+    for (const path of present) await s.files.writeBytes(path, new TextEncoder().encode(`bytes of ${path}`));
+    const sync = s.store.get(imageUploadQueueStateProvider.notifier);
+    const photoState = () => s.store.get(imageUploadQueueStateProvider);
+    const driveIds = async () =>
+      (await s.db.customSelect('SELECT id, drive_file_id FROM image_metadata ORDER BY id')).map((r) => (r.drive_file_id == null ? null : String(r.drive_file_id)));
+    // Resolved first, so that a fault counts photo uploads only.
+    const { imagesFolderId } = await s.folders();
+    const uploaded = () => server.children(imagesFolderId).map((f) => [f.name, f.mimeType, new TextDecoder().decode(f.bytes)]);
+    return { ...s, sync, photoState, driveIds, uploaded };
+  }
+
+  it('uploads every pending photo with its MIME type; a file gone, an empty path or a folder stays pending', async () => {
+    const s = await withPhotos(
+      [photo(1, '/documents/images/a.JPG'), photo(2, '/documents/images/gone.jpg'), photo(3, '/documents/images/c.png'), photo(4, ''), photo(5, '/documents/images'), photo(6, '/documents/images/d.jpg', 'already')],
+      ['/documents/images/a.JPG', '/documents/images/c.png', '/documents/images/d.jpg'],
+    );
+    await s.sync.syncNow();
+    expect(s.photoState().equals(new ImageUploadQueueState(3, false, null))).toBe(true);
+    const ids = await s.driveIds();
+    expect([ids[1], ids[3], ids[4], ids[5]]).toEqual([null, null, null, 'already']);
+    expect(ids[0]).not.toBeNull();
+    expect(ids[2]).not.toBeNull();
+    expect(s.uploaded().sort()).toEqual([
+      ['a.JPG', 'image/jpeg', 'bytes of /documents/images/a.JPG'],
+      ['c.png', 'image/png', 'bytes of /documents/images/c.png'],
+    ]);
+  });
+
+  it('a failure on the second of three ends the run: the first keeps its id, the count stays', async () => {
+    const paths = ['/documents/images/1.jpg', '/documents/images/2.jpg', '/documents/images/3.jpg'];
+    const s = await withPhotos(paths.map((p, i) => photo(i + 1, p)), paths);
+    server.fault({ kind: 'serverError', path: '/upload/', after: 1 });
+    await s.sync.syncNow();
+    expect(s.photoState().pendingCount).toBe(3);
+    expect(s.photoState().isUploading).toBe(false);
+    expect(s.photoState().lastError).toMatch(/^HttpException: Failed to upload file 2\.jpg: 500 /);
+    const ids = await s.driveIds();
+    expect([ids[0] !== null, ids[1], ids[2]]).toEqual([true, null, null]);
+  });
+
+  it('an empty queue clears an earlier error; a refused scope only sets its text', async () => {
+    const s = await withPhotos([], []);
+    setState(s.sync, new ImageUploadQueueState(4, false, 'old') as never);
+    await s.sync.syncNow();
+    expect(s.photoState().equals(new ImageUploadQueueState(0, false, null))).toBe(true);
+    setState(s.sync, new ImageUploadQueueState(2, true, null) as never);
+    s.signIn.grantedScopes.clear();
+    s.signIn.answers = [false];
+    await s.sync.syncNow();
+    expect(s.photoState().equals(new ImageUploadQueueState(2, true, imageSyncPermissionText))).toBe(true);
+  });
+
+  it('an id that could not be stored leaves the photo pending: the next run uploads it again', async () => {
+    const s = await withPhotos([photo(1, '/documents/images/1.jpg')], ['/documents/images/1.jpg']);
+    const dao = s.store.get(imageMetadataDaoProvider);
+    const setDriveFileId = dao.setDriveFileId.bind(dao);
+    dao.setDriveFileId = () => Promise.reject(new Error('disk full'));
+    await s.sync.syncNow();
+    expect(s.photoState().equals(new ImageUploadQueueState(1, false, 'Error: disk full'))).toBe(true);
+    dao.setDriveFileId = setDriveFileId;
+    await s.sync.syncNow();
+    expect(s.photoState().equals(new ImageUploadQueueState(0, false, null))).toBe(true);
+    expect(s.uploaded()).toHaveLength(2);
+  });
+
+  it.each([
+    ['img_1700000000123.png', 'image/png'],
+    ['/documents/images/x.JPG', 'image/jpeg'],
+    ['a.jpeg', 'image/jpeg'],
+    ['b.HEIC', 'image/heic'],
+    ['c.webp', 'application/octet-stream'],
+    ['noext', 'application/octet-stream'],
+    ['/documents/images.png/plain', 'application/octet-stream'],
+  ])('%s is sent as %s', (path, mime) => {
+    expect(_guessMimeTypeFromPath(path)).toBe(mime);
+  });
+
+  it('a backup whose second photo upload fails still backs up, and says why', async () => {
+    const paths = ['/documents/images/1.jpg', '/documents/images/2.jpg'];
+    const s = await withPhotos(paths.map((p, i) => photo(i + 1, p)), paths);
+    const { backupsFolderId, rootFolderId } = await s.folders();
+    server.fault({ kind: 'serverError', path: '/upload/', after: 1 });
+    await s.controller.runBackupNow();
+    expect(server.children(backupsFolderId)).toHaveLength(1);
+    expect(server.children(rootFolderId).filter((f) => f.name === 'settings.json')).toHaveLength(1);
+    expect(s.state().lastBackupAt).not.toBeNull();
+    expect(s.state().lastError).toMatch(/^HttpException: Failed to upload file 2\.jpg: 500 /);
   });
 });

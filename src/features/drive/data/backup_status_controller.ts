@@ -11,6 +11,7 @@ import { StateError, failureText } from '../../../core/failure_text.ts';
 import { joinPath, pathExtension } from '../../../platform/files.ts';
 import { signInNeedsTapMessage } from '../../../platform/google_sign_in.ts';
 import { fileStoreProvider } from '../../../platform/platform_providers.ts';
+import { imagesFolder } from '../../images/data/image_file_service.ts';
 import { invoiceSettingsProvider } from '../../invoicing/data/invoice_settings_controller.ts';
 import type { BackupDescriptor } from '../domain/backup_descriptor.ts';
 import { BackupStatus, type LegacyBackupImportResult } from '../domain/backup_status.ts';
@@ -29,7 +30,6 @@ export const permissionTexts = {
 } as const;
 
 export const imagesNotRestoredMessage = 'Some images could not be restored from Google Drive. They may have been moved or deleted.';
-export const imagesFolderName = 'images';
 
 export function skippedBackupsMessage(skipped: readonly BackupDescriptor[]): string {
   return `Skipped ${skipped.map((b) => b.fileName).join(', ')}: not a usable database.`;
@@ -85,11 +85,14 @@ export class BackupStatusController extends Notifier<BackupStatus> {
     if (!(await this.driveScope(permissionTexts.backup))) return;
     this.update({ backupInProgress: true, lastError: null });
     try {
-      // Photos without a Drive copy go first; their own failures stay in the photo state.
-      await this.container.get(imageUploadQueueStateProvider.notifier).syncNow();
+      // Photos without a Drive copy go first. A failed photo upload does not
+      // stop the backup, but the backup then says so.
+      const photos = this.container.get(imageUploadQueueStateProvider.notifier);
+      await photos.syncNow();
+      const photoError = photos.state.lastError;
       const made = await this.repository.runBackupNow();
       const list = await this.repository.listBackups();
-      this.update({ lastBackupAt: made.createdAt, recentBackups: list, backupInProgress: false });
+      this.update({ lastBackupAt: made.createdAt, recentBackups: list, backupInProgress: false, ...(photoError ? { lastError: photoError } : {}) });
     } catch (e) {
       this.update({ backupInProgress: false, lastError: failureText(e) });
     }
@@ -177,7 +180,7 @@ export class BackupStatusController extends Notifier<BackupStatus> {
       const files = this.container.get(fileStoreProvider);
       const records = await dao.getWithDriveId();
       if (records.length === 0) return;
-      const folder = joinPath(await files.documentsDirectory(), imagesFolderName);
+      const folder = joinPath(await files.documentsDirectory(), imagesFolder);
       await files.createDirectory(folder);
       for (const record of records) {
         if (record.driveFileId == null) continue;
