@@ -2,11 +2,11 @@
 // the Drive permission, then does its work and publishes the outcome, failures
 // included, in the state; each change is a copy of the state of that moment,
 // so operations that overlap each decide the fields they set last.
-import { atom } from 'jotai';
+import type { Getter } from 'jotai';
 import { imageMetadataDaoProvider } from '../../../core/providers/database_providers.ts';
 import { localeProvider, measurementUnitProvider, themeModeProvider } from '../../../core/providers/display_settings_providers.ts';
 import { Notifier, notifierProvider } from '../../../core/providers/notifier.ts';
-import { invalidate } from '../../../core/providers/root_scope.ts';
+import { invalidate, refreshableAtom } from '../../../core/providers/root_scope.ts';
 import { StateError, failureText } from '../../../core/failure_text.ts';
 import { joinPath, pathExtension } from '../../../platform/files.ts';
 import { signInNeedsTapMessage } from '../../../platform/google_sign_in.ts';
@@ -208,4 +208,4 @@ export class BackupStatusController extends Notifier<BackupStatus> {
 export const backupStatusProvider = notifierProvider((get) => new BackupStatusController(get(backupRepositoryProvider)));
 
 /** The newest known backup, or none. */
-export const latestBackupProvider = atom<BackupDescriptor | null>((get) => get(backupStatusProvider).recentBackups[0] ?? null);
+export const latestBackupProvider = refreshableAtom<BackupDescriptor | null>(((get: Getter) => get(backupStatusProvider).recentBackups[0] ?? null) as never);
