@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { Atom } from 'jotai';
 import { createRootStore } from '../../../core/providers/root_scope.ts';
 import { databaseConnectionFactoryProvider, databaseProvider } from '../../../core/providers/database_providers.ts';
 import { themeModeProvider } from '../../../core/providers/display_settings_providers.ts';
@@ -38,12 +39,19 @@ async function setUp(account: boolean) {
 }
 
 // Holders of objects: a new one after the wipe (the newest backup is none before and after).
-const held = [themeModeProvider, invoiceSettingsProvider, driveRepositoryProvider, backupStatusProvider, googleAuthStateProvider, imageUploadQueueStateProvider] as const;
+const held: Atom<unknown>[] = [
+  themeModeProvider.notifier,
+  invoiceSettingsProvider.notifier,
+  driveRepositoryProvider,
+  backupStatusProvider.notifier,
+  googleAuthStateProvider.notifier,
+  imageUploadQueueStateProvider.notifier,
+];
 
 describe('clearing all local data', () => {
   it('empties every table, keeps the row ids counting, keeps only the database files, clears the preferences, and makes the holders anew', async () => {
     const { store, prefs, files, db } = await setUp(false);
-    const before = held.map((p) => store.get('notifier' in p ? p.notifier : p));
+    const before = held.map((p) => store.get(p));
     const lastQuotation = (await db.select(quotationFilesTable)).at(-1)!.id;
     await clearAllLocalData(store);
     for (const table of allTables) expect((await db.customSelect(`SELECT COUNT(*) AS n FROM ${table.name}`))[0].n).toBe(0);
@@ -52,7 +60,7 @@ describe('clearing all local data', () => {
     expect([...files.files.keys()].sort()).toEqual(['/documents/merovan.sqlite', '/documents/merovan.sqlite-journal', '/documents/merovan.sqlite.copy']);
     expect(await files.list('/temporary')).toEqual([]);
     expect(await prefs.keys()).toEqual([]);
-    held.forEach((p, i) => expect(store.get('notifier' in p ? p.notifier : p)).not.toBe(before[i]));
+    held.forEach((p, i) => expect(store.get(p)).not.toBe(before[i]));
     expect(store.get(themeModeProvider)).toBe('light');
     expect(store.get(invoiceSettingsProvider).businessName).toBe('');
   });
