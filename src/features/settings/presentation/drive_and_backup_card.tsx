@@ -67,7 +67,7 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function HealthLine({ health }: { health: HealthValue }) {
+export function _DriveHealthLine({ health }: { health: HealthValue }) {
   const tr = useTr();
   if (health.state === 'loading') return <Typography variant="body2">{tr('Checking Drive status...', 'Menyemak status Drive...')}</Typography>;
   if (health.state === 'error') {
@@ -87,7 +87,7 @@ function HealthLine({ health }: { health: HealthValue }) {
   );
 }
 
-function BackupLine({ backup }: { backup: BackupStatus }) {
+export function _BackupLine({ backup }: { backup: BackupStatus }) {
   const tr = useTr();
   const l10n = useAppLocalizations();
   const checking = backup.backupInProgress && backup.lastBackupAt == null && backup.recentBackups.length === 0 && backup.lastError == null;
@@ -225,7 +225,7 @@ export function _DriveAndBackupCard({ auth, health, backup, latest }: DriveAndBa
     <Card>
       <CardContent>
         <CardHeading icon={<CloudIcon />}>Google Drive</CardHeading>
-        <HealthLine health={health} />
+        <_DriveHealthLine health={health} />
         <Stack direction="row" spacing={1} sx={{ mt: 1, flexWrap: 'wrap', rowGap: 1 }}>
           <Button variant="contained" startIcon={<LinkIcon />} onClick={() => void authController.link()}>
             {tr('Link / Relink Google Drive', 'Pautkan Google Drive')}
@@ -238,7 +238,7 @@ export function _DriveAndBackupCard({ auth, health, backup, latest }: DriveAndBa
         </Stack>
         <Divider sx={{ my: 2 }} />
         <CardHeading icon={<BackupIcon />}>{tr('Backups', 'Backup')}</CardHeading>
-        <BackupLine backup={backup} />
+        <_BackupLine backup={backup} />
         <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 0.5 }}>
           {tr('Backups also include any images that have not yet been uploaded.', 'Backup juga merangkumi imej yang belum dimuat naik.')}
         </Typography>
