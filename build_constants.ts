@@ -19,16 +19,21 @@ export const packageInfoDefine = {
 /** Google's API host: the Drive REST API and the account's userinfo. */
 export const googleApisBaseUrl = 'https://www.googleapis.com';
 
+/** The shop maker's web service (directory, referral programme, sign-in). */
+export const defaultWebServiceBaseUrl = 'https://varnello.app';
+
 /**
  * Settings of the online services, fixed at build time. The OAuth client id
  * of Google sign-in comes from VARNELLO_GOOGLE_CLIENT_ID; without it the build
- * has no Google link.
+ * has no Google link. VARNELLO_WEB_SERVICE_URL points a build at another web
+ * service (a staging site).
  */
 export function buildSettingsDefine(env: Record<string, string | undefined> = process.env) {
   return {
     __VARNELLO_BUILD_SETTINGS__: JSON.stringify({
       googleOAuthClientId: (env.VARNELLO_GOOGLE_CLIENT_ID ?? '').trim(),
       googleApisBaseUrl,
+      webServiceBaseUrl: (env.VARNELLO_WEB_SERVICE_URL ?? '').trim() || defaultWebServiceBaseUrl,
     }),
   };
 }

@@ -16,6 +16,7 @@ export const productWebsiteHost = new URL(productWebsiteBaseUrl).host;
 interface BuildSettings {
   googleOAuthClientId: string;
   googleApisBaseUrl: string;
+  webServiceBaseUrl: string;
 }
 
 declare const __VARNELLO_BUILD_SETTINGS__: BuildSettings | undefined;
@@ -23,10 +24,13 @@ declare const __VARNELLO_BUILD_SETTINGS__: BuildSettings | undefined;
 const buildSettings: BuildSettings =
   typeof __VARNELLO_BUILD_SETTINGS__ !== 'undefined'
     ? __VARNELLO_BUILD_SETTINGS__
-    : { googleOAuthClientId: '', googleApisBaseUrl: 'https://www.googleapis.com' };
+    : { googleOAuthClientId: '', googleApisBaseUrl: 'https://www.googleapis.com', webServiceBaseUrl: 'https://varnello.app' };
 
 /** The OAuth client id of Google sign-in; empty when the build has none. */
 export const googleOAuthClientId = buildSettings.googleOAuthClientId;
 
 /** Google's API host (Drive, userinfo), without a trailing slash. */
 export const googleApisBaseUrl = buildSettings.googleApisBaseUrl;
+
+/** The shop maker's web service, as configured; paths under "/wp-json/" are appended to it. */
+export const webServiceBaseUrl = buildSettings.webServiceBaseUrl;

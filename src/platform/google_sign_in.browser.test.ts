@@ -127,6 +127,24 @@ describe('inside a tap', () => {
     expect(gis.requests[1]).toEqual({ scope: driveReadonlyScope, prompt: '', login_hint: siti.email, include_granted_scopes: true });
   });
 
+  it('the link token stays the link window\'s own after a later window gives another token', async () => {
+    remember();
+    const { signIn, repo } = setUp();
+    expect(signIn.linkToken).toBeNull();
+    await tap(() => repo.getAuthHeaders());
+    // A renewed token is not a link's token.
+    expect(signIn.linkToken).toBeNull();
+    await tap(() => signIn.signIn());
+    const linkToken = `stand-in-token-${gis.tokensIssued}`;
+    expect(repo.linkToken()).toBe(linkToken);
+    expect(await tap(() => repo.requestLegacyImportScope())).toBe(true);
+    expect(await repo.getAuthHeaders()).toEqual(expect.objectContaining({ Authorization: `Bearer stand-in-token-${gis.tokensIssued}` }));
+    expect(gis.tokensIssued).toBeGreaterThan(Number(linkToken.split('-').pop()));
+    expect(repo.linkToken()).toBe(linkToken);
+    await signIn.disconnect();
+    expect(signIn.linkToken).toBeNull();
+  });
+
   it('a refused scope gives false', async () => {
     remember();
     const { repo } = setUp();

@@ -34,6 +34,8 @@ export interface GoogleSignIn {
   disconnect(): Promise<void>;
   /** A valid access token of the current account. */
   accessToken(): Promise<string>;
+  /** The token the last link's window gave ("email profile" and drive.file), while it is valid; asks for nothing. */
+  readonly linkToken: string | null;
   /** Whether the account has granted every one of these scopes (asking when needed). */
   requestScopes(scopes: readonly string[]): Promise<boolean>;
 }
@@ -118,6 +120,7 @@ function readRemembered(raw: string | null): GoogleSignInAccount | null {
 export class WebGoogleSignIn implements GoogleSignIn {
   private current: GoogleSignInAccount | null = null;
   private token: HeldToken | null = null;
+  private linked: HeldToken | null = null;
   private loading: Promise<GisOAuth2> | null = null;
   private readonly storage: () => StorageLike;
   private readonly win: () => Window;
@@ -175,7 +178,15 @@ export class WebGoogleSignIn implements GoogleSignIn {
     this.storage().setItem(rememberedGoogleAccountKey, JSON.stringify(account));
     this.current = account;
     this.token = token;
+    this.linked = token;
     return account;
+  }
+
+  get linkToken(): string | null {
+    const t = this.linked;
+    if (t && t.expiresAt - expiryMarginMs > this.now()) return t.value;
+    this.linked = null;
+    return null;
   }
 
   async disconnect(): Promise<void> {
@@ -193,6 +204,7 @@ export class WebGoogleSignIn implements GoogleSignIn {
     this.storage().removeItem(rememberedGoogleAccountKey);
     this.current = null;
     this.token = null;
+    this.linked = null;
   }
 
   async accessToken(): Promise<string> {
@@ -361,6 +373,8 @@ export class FakeGoogleSignIn implements GoogleSignIn {
   disconnectError: Error | undefined;
   token: string;
   tokenError: Error | undefined;
+  /** Set by a successful signIn, to the token. */
+  linkToken: string | null = null;
   grantedScopes: Set<string>;
   grantsScopes: boolean;
 
@@ -391,7 +405,10 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     this.calls.push('signIn');
     const r = this.interactive;
     if (r instanceof Error) throw r;
-    if (r) this.currentAccount = r;
+    if (r) {
+      this.currentAccount = r;
+      this.linkToken = this.token;
+    }
     return r;
   }
 
@@ -400,6 +417,7 @@ export class FakeGoogleSignIn implements GoogleSignIn {
     if (this.disconnectError) throw this.disconnectError;
     this.currentAccount = null;
     this.silentAccount = null;
+    this.linkToken = null;
   }
 
   async accessToken() {

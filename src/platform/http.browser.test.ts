@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { FetchHttp, HttpBodyTooLargeError } from './http.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { FetchHttp, HttpBodyTooLargeError, HttpSocketError, HttpTimeoutError, httpFailureKind } from './http.ts';
 
 // A data address gives a real fetch response with a streamed body and no network.
 const body = new Uint8Array(4096).map((_, i) => i % 251);
@@ -26,5 +26,41 @@ describe('FetchHttp', () => {
     const client = new FetchHttp().newClient();
     client.close();
     await expect(client.send({ url: dataUrl })).rejects.toThrow();
+  });
+});
+
+describe('FetchHttp against the fake web service', () => {
+  const base = inject('webServiceUrl');
+  // Each test has a path of its own, so files sharing the fake do not meet.
+  const fault = (body: object) => fetch(`${base}/__control/fault`, { method: 'POST', body: JSON.stringify(body) });
+
+  it('a body that stalls past a whole-answer limit times out', async () => {
+    await fault({ kind: 'stallBody', route: '/probe/stall-whole', delayMs: 2000 });
+    const client = new FetchHttp().newClient();
+    const res = await client.send({ url: `${base}/wp-json/pmx/v1/probe/stall-whole`, timeoutMs: 400 });
+    const e = await res.bytes().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HttpTimeoutError);
+    expect(httpFailureKind(e)).toBe('timeout');
+  });
+
+  it('a limit until the answer begins lets a stalled body finish', async () => {
+    await fault({ kind: 'stallBody', route: '/probe/stall-headers', delayMs: 1000 });
+    const client = new FetchHttp().newClient();
+    const res = await client.send({ url: `${base}/wp-json/pmx/v1/probe/stall-headers`, timeoutMs: 400, timeoutCovers: 'headers' });
+    expect(JSON.parse(new TextDecoder().decode(await res.bytes()))).toMatchObject({ code: 'rest_no_route' });
+  });
+
+  it('a connection dropped in the middle of the body is another client failure', async () => {
+    await fault({ kind: 'dropMidBody', route: '/probe/drop' });
+    const client = new FetchHttp().newClient();
+    const res = await client.send({ url: `${base}/wp-json/pmx/v1/probe/drop` });
+    expect(httpFailureKind(await res.bytes().catch((x: unknown) => x))).toBe('client');
+  });
+
+  it('a connection closed before any answer is a socket failure', async () => {
+    // The browser may try a dropped GET once more on a new connection.
+    await fault({ kind: 'drop', route: '/probe/gone', times: 5 });
+    const e = await new FetchHttp().newClient().send({ url: `${base}/wp-json/pmx/v1/probe/gone` }).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(HttpSocketError);
   });
 });

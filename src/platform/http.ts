@@ -1,11 +1,17 @@
 // HTTP requests to online services. A client is made per job and closed when
-// the job ends; closing aborts whatever it still has in flight.
+// the job ends; closing aborts whatever it still has in flight. Failures come
+// in three kinds the screens tell apart: no connection, a time limit, and
+// anything else the client met on the way (a body that broke off).
 
 export interface HttpRequest {
   method?: string;
   url: string;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
+  /** Time limit of this request, in milliseconds; none when absent. */
+  timeoutMs?: number;
+  /** What the limit covers: the whole answer with its body (default), or only until the answer begins. */
+  timeoutCovers?: 'response' | 'headers';
 }
 
 export interface HttpResponse {
@@ -35,6 +41,47 @@ export class HttpBodyTooLargeError extends Error {
   }
 }
 
+/** The request never reached the server: no connection, refused, name not found. */
+export class HttpSocketError extends Error {
+  constructor(message = 'No connection to the server.', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpSocketError';
+  }
+}
+
+/** The request's time limit ran out. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number | null = null) {
+    super(timeoutMs == null ? 'The request timed out.' : `The request timed out after ${timeoutMs} ms.`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** Another failure of the client once the server was reached, such as a body that broke off. */
+export class HttpClientError extends Error {
+  constructor(message = 'The connection to the server broke off.', options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpClientError';
+  }
+}
+
+export type HttpFailureKind = 'socket' | 'timeout' | 'client';
+
+function causeChain(error: unknown): unknown[] {
+  const chain: unknown[] = [];
+  for (let e = error; e != null && chain.length < 8 && !chain.includes(e); e = (e as { cause?: unknown }).cause) chain.push(e);
+  return chain;
+}
+
+/** Which kind of transport failure this is, or null for any other error. A wrapped socket failure is still one. */
+export function httpFailureKind(error: unknown): HttpFailureKind | null {
+  const chain = causeChain(error);
+  if (chain.some((e) => e instanceof HttpSocketError)) return 'socket';
+  if (chain.some((e) => e instanceof HttpTimeoutError)) return 'timeout';
+  if (chain.some((e) => e instanceof HttpClientError || e instanceof HttpBodyTooLargeError)) return 'client';
+  return null;
+}
+
 function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
   const out = new Uint8Array(total);
   let at = 0;
@@ -49,20 +96,52 @@ class FetchHttpClient implements HttpClient {
   private readonly abort = new AbortController();
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const res = await fetch(request.url, {
-      method: request.method ?? 'GET',
-      headers: request.headers,
-      body: request.body as BodyInit | undefined,
-      signal: this.abort.signal,
-      // Requests to other services never carry this origin's cookies or address.
-      credentials: 'omit',
-      referrerPolicy: 'no-referrer',
-    });
+    const closed = this.abort.signal;
+    if (closed.aborted) throw new Error('The HTTP client is closed.');
+    const own = new AbortController();
+    const onClose = () => own.abort(closed.reason);
+    closed.addEventListener('abort', onClose, { once: true });
+    const limit = request.timeoutMs;
+    let timedOut = false;
+    const timer = limit == null ? undefined : setTimeout(() => {
+      timedOut = true;
+      own.abort();
+    }, limit);
+    const finish = () => {
+      clearTimeout(timer);
+      closed.removeEventListener('abort', onClose);
+    };
+    // Closing the client is not a transport failure: its abort passes unchanged.
+    const failure = (e: unknown, wrap: (e: unknown) => Error) => (timedOut ? new HttpTimeoutError(limit) : closed.aborted ? e : wrap(e));
+    let res: Response;
+    try {
+      res = await fetch(request.url, {
+        method: request.method ?? 'GET',
+        headers: request.headers,
+        body: request.body as BodyInit | undefined,
+        signal: own.signal,
+        // Requests to other services never carry this origin's cookies or address.
+        credentials: 'omit',
+        referrerPolicy: 'no-referrer',
+      });
+    } catch (e) {
+      finish();
+      throw failure(e, (cause) => new HttpSocketError(undefined, { cause }));
+    }
+    if (request.timeoutCovers === 'headers') clearTimeout(timer);
     return {
       status: res.status,
       url: res.url || request.url,
       header: (name) => res.headers.get(name),
-      bytes: (maxBytes) => readBody(res, maxBytes),
+      bytes: async (maxBytes) => {
+        try {
+          return await readBody(res, maxBytes);
+        } catch (e) {
+          throw e instanceof HttpBodyTooLargeError ? e : failure(e, (cause) => new HttpClientError(undefined, { cause }));
+        } finally {
+          finish();
+        }
+      },
     };
   }
 
@@ -97,13 +176,15 @@ export class FetchHttp implements Http {
 
 export interface FakeHttpAnswer {
   status?: number;
+  /** Makes the body read fail with this error (an HttpClientError, an HttpTimeoutError...). */
+  bodyError?: Error;
   headers?: Record<string, string>;
   body?: Uint8Array | string;
   /** The address that answered, when a redirect is to be shown. */
   url?: string;
 }
 
-/** Answers from a handler; records every request and every client's close. */
+/** Answers from a handler; records every request and every client's close. A handler that throws makes send fail with its error. */
 export class FakeHttp implements Http {
   readonly requests: HttpRequest[] = [];
   clientsMade = 0;
@@ -127,6 +208,7 @@ export class FakeHttp implements Http {
           header: (name) => headers.get(name.toLowerCase()) ?? null,
           bytes: async (maxBytes) => {
             if (closed) throw new Error('The HTTP client is closed.');
+            if (answer.bodyError) throw answer.bodyError;
             if (maxBytes != null && body.length > maxBytes) throw new HttpBodyTooLargeError(maxBytes);
             return new Uint8Array(body);
           },

@@ -75,6 +75,8 @@ it('a touch hold opens the sheet, which stays open when the finger lifts', async
   await touch('touchEnd');
   // The release is no tap of the row, and its click does not close the sheet: a tap on the sheet comes after it.
   const sheet = page.getByText('Sheet of Row 1');
+  // The sheet slides in: tap it once it has come to rest.
+  await expect.poll(() => sheet.element().closest('.MuiDrawer-paper')?.getAnimations().length ?? 0).toBe(0);
   await touch('touchStart', topPoint(sheet.element()));
   await touch('touchEnd');
   await expect.poll(() => events).toEqual(['long Row 1', 'tap sheet']);

@@ -432,17 +432,19 @@ export class FakeDriveServer {
   }
 }
 
-interface Part {
+export interface MultipartPart {
+  /** The part's header lines as sent. */
+  head: string;
   contentType: string;
   body: Uint8Array;
 }
 
 /** The parts of a multipart body, or null when it does not follow the format. */
-export function splitMultipart(body: Uint8Array, boundary: string): Part[] | null {
+export function splitMultipart(body: Uint8Array, boundary: string): MultipartPart[] | null {
   const open = enc.encode(`--${boundary}\r\n`);
   if (indexOf(body, open, 0) !== 0) return null;
   const delimiter = enc.encode(`\r\n--${boundary}`);
-  const parts: Part[] = [];
+  const parts: MultipartPart[] = [];
   let at = open.length;
   for (;;) {
     const headEnd = indexOf(body, enc.encode('\r\n\r\n'), at);
@@ -451,7 +453,7 @@ export function splitMultipart(body: Uint8Array, boundary: string): Part[] | nul
     const type = /^content-type:\s*(.+)$/im.exec(head);
     const end = indexOf(body, delimiter, headEnd + 4);
     if (end < 0) return null;
-    parts.push({ contentType: type ? type[1].trim() : 'text/plain', body: body.slice(headEnd + 4, end) });
+    parts.push({ head, contentType: type ? type[1].trim() : 'text/plain', body: body.slice(headEnd + 4, end) });
     at = end + delimiter.length;
     const rest = new TextDecoder().decode(body.subarray(at, at + 4));
     if (rest.startsWith('--')) return rest === '--\r\n' || rest === '--' ? parts : null;

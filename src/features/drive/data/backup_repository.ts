@@ -11,6 +11,7 @@ import { fileStoreProvider, preferencesProvider } from '../../../platform/platfo
 import { joinPath, pathExtension, type FileStore } from '../../../platform/files.ts';
 import type { Preferences } from '../../../platform/preferences.ts';
 import { DirectoryListing } from '../../directory/domain/directory_listing.ts';
+import { directoryListingKey } from '../../directory/data/directory_listing_repository.ts';
 import {
   invoiceIncludeVarnelloWatermarkKey,
   invoiceSettingsTextKeys,
@@ -27,8 +28,6 @@ import {
 import { BackupDescriptor, backupFileName, backupNameTime, backupSchemaVersion } from '../domain/backup_descriptor.ts';
 import { LegacyBackupImportResult } from '../domain/backup_status.ts';
 import { driveRepositoryProvider, driveSelectedRootFolderIdKey, type DriveRepository } from './drive_repository.ts';
-
-export const directoryListingKey = 'directory_listing_v1';
 
 export const directoryFolderName = 'directory';
 

@@ -6,13 +6,16 @@ import { failureText } from '../../../core/failure_text.ts';
 import { cachedUserProfileProvider, type UserProfileCacheController } from '../../../core/profile/user_profile_cache_controller.ts';
 import { GoogleAuthState } from '../domain/google_auth_state.ts';
 import { googleAuthRepositoryProvider, type GoogleAuthRepository } from './google_auth_repository.ts';
+import { backendSignInProvider, type BackendSignIn } from '../../web_service/backend_sign_in.ts';
 
 type ProfileCache = Pick<UserProfileCacheController, 'updateFromAccount' | 'clear'>;
+type WebServiceSignIn = Pick<BackendSignIn, 'signIn'>;
 
 export class GoogleAuthController extends Notifier<GoogleAuthState> {
   constructor(
     private readonly repository: GoogleAuthRepository,
     private readonly profileCache: ProfileCache,
+    private readonly webServiceSignIn: WebServiceSignIn | null = null,
   ) {
     super(GoogleAuthState.signedOut);
   }
@@ -44,8 +47,14 @@ export class GoogleAuthController extends Notifier<GoogleAuthState> {
         this.setState(GoogleAuthState.signedOut);
         return;
       }
+      // Only a link made now signs in to the web service, with the link's own token.
+      const token = this.repository.linkToken();
       this.setState(GoogleAuthState.linked(account));
-      await this.profileCache.updateFromAccount(account);
+      try {
+        await this.profileCache.updateFromAccount(account);
+      } finally {
+        if (token && this.webServiceSignIn) await this.webServiceSignIn.signIn(token);
+      }
     } catch (e) {
       this.setState(GoogleAuthState.error(failureText(e)));
     }
@@ -64,5 +73,5 @@ export class GoogleAuthController extends Notifier<GoogleAuthState> {
 }
 
 export const googleAuthStateProvider = notifierProvider(
-  (get) => new GoogleAuthController(get(googleAuthRepositoryProvider), get(cachedUserProfileProvider.notifier)),
+  (get) => new GoogleAuthController(get(googleAuthRepositoryProvider), get(cachedUserProfileProvider.notifier), get(backendSignInProvider)),
 );

@@ -8,6 +8,8 @@ export interface GoogleAuthRepository {
   getCurrentAccount(): Promise<GoogleAccountInfo | null>;
   /** None when the user cancels. */
   linkAccount(): Promise<GoogleAccountInfo | null>;
+  /** The Google token of the link just made, for the web service sign-in; none once it lapsed. */
+  linkToken(): string | null;
   unlinkAccount(): Promise<void>;
   /** The two headers of a Drive request, or none without an account. */
   getAuthHeaders(): Promise<Record<string, string> | null>;
@@ -36,6 +38,10 @@ export class GoogleSignInAuthRepository implements GoogleAuthRepository {
   async linkAccount(): Promise<GoogleAccountInfo | null> {
     const account = await this.signIn.signIn();
     return account ? _toAccountInfo(account) : null;
+  }
+
+  linkToken(): string | null {
+    return this.signIn.linkToken;
   }
 
   unlinkAccount(): Promise<void> {

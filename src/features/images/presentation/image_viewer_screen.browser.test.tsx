@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { databaseProvider, imageMetadataDaoProvider } from '../../../core/providers/database_providers.ts';
-import { expectScreen, screenShown, startFrameTestApp, unmountFrameTestApp, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
+import { expectScreen, screenShown, settled, startFrameTestApp, unmountFrameTestApp, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import { imageMetadataTable, type ImageMeta } from '../../../core/database/tables/image_metadata.ts';
 import { fileStoreProvider, imageCodecProvider } from '../../../platform/platform_providers.ts';
 import { WebImageCodec, type ImageCodec, type RgbaImage } from '../../../platform/image_codec.ts';
@@ -53,6 +53,8 @@ async function openViewer(
     ...(options.driveFileId && { driveFileId: options.driveFileId }),
   });
   const record = async () => (await app.store.get(databaseProvider).select(imageMetadataTable, { id }))[0];
+  // The start-up settles before the page goes on top of the dashboard.
+  await settled();
   let closed = false;
   void openImageViewer(app.nav(), await record()).then(() => (closed = true));
   await expectScreen('ImageViewerScreen');
