@@ -38,8 +38,9 @@ test('data written survives a reload', async ({ page }) => {
 
 test('a page closed in the middle of a transaction leaves only committed data', async ({ context }) => {
   const page = await context.newPage();
-  await openApp(page);
+  // The database worker starts with the app.
   const workerStarted = page.waitForEvent('worker');
+  await openApp(page);
   await addCustomer(page, 'Committed Customer', '0123456789');
   const worker = await workerStarted;
   expect(await runInWorker(worker, 'BEGIN')).toBe(true);

@@ -140,3 +140,37 @@ test('after its first load the app starts offline and is installable', async ({ 
   });
   expect(manifest).toMatchObject({ name: 'Varnello', theme_color: '#EDAD00' });
 });
+
+// Screens come in chunks of their own, fetched when first opened: the service
+// worker must hold every one of them from the first load on.
+test('screens never opened before load while offline', async ({ page, context }) => {
+  const requested: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.js')) requested.push(new URL(r.url()).pathname);
+  });
+  await openDashboard(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  const cases: Array<[string, (p: Page) => Promise<void>]> = [
+    ['SettingsScreen', (p) => openFromDrawer(p, 'Tetapan')],
+    ['AboutScreen', (p) => openFromDrawer(p, 'Tentang')],
+    [
+      'OrderFormScreen',
+      async (p) => {
+        await p.getByRole('button', { name: /^(Add|Tambah)$/ }).first().click();
+        await p.getByRole('button', { name: 'Tambah tempahan' }).click();
+      },
+    ],
+  ];
+  for (const [name, open] of cases) {
+    await page.reload();
+    await expect(screen(page, 'DashboardScreen')).toBeVisible();
+    const before = requested.length;
+    await open(page);
+    await expect(screen(page, name)).toBeVisible();
+    // The screen's code was fetched now, through the worker, not already held by the page.
+    expect(requested.length).toBeGreaterThan(before);
+  }
+});

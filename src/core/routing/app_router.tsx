@@ -1,25 +1,56 @@
 // The router: fourteen routes, the start-up redirect and the back guard.
-import type { ReactNode } from 'react';
+// Only the start-up screen and the dashboard come with the first chunk; every
+// other screen is fetched when its route first opens (the service worker
+// keeps every chunk, so that works offline too).
+import { lazy, Suspense, type ReactNode } from 'react';
 import { createMemoryRouter, Navigate, Outlet, useLocation, useParams, type RouteObject } from 'react-router';
 import { AppNavigatorHost, routeExtra, useAppNavigator, useRouteBackHandler } from './app_navigator.tsx';
 import { parseIdParam, queryParam, redirectFor } from './route_rules.ts';
 import type { StartupValue } from '../startup/app_startup.ts';
 import { ScreenErrorBoundary } from '../ui/screen_error_boundary.tsx';
 import { StartupScreen } from '../ui/startup_screen.tsx';
+import { RouteLoadingScreen } from '../ui/route_loading_screen.tsx';
 import { DashboardScreen } from '../../features/dashboard/presentation/dashboard_screen.tsx';
-import { CustomerDebugScreen } from '../../features/customers/presentation/customer_debug_screen.tsx';
-import { OrdersOverviewScreen } from '../../features/orders/presentation/orders_overview_screen.tsx';
-import { OrdersCalendarScreen } from '../../features/orders/presentation/orders_calendar_screen.tsx';
-import { MeasurementProfilesScreen } from '../../features/measurement_profiles/presentation/measurement_profiles_screen.tsx';
-import { OrdersScreen } from '../../features/orders/presentation/orders_screen.tsx';
-import { ProfileImagesScreen } from '../../features/images/presentation/profile_images_screen.tsx';
-import { AccountScreen } from '../../features/account/presentation/account_screen.tsx';
-import { DirectoryScreen } from '../../features/directory/presentation/directory_screen.tsx';
-import { SettingsScreen } from '../../features/settings/presentation/settings_screen.tsx';
-import { AboutScreen } from '../../features/about/presentation/about_screen.tsx';
-import { SupportScreen } from '../../features/support/presentation/support_screen.tsx';
-import { FeedbackFormScreen } from '../../features/feedback/presentation/feedback_form_screen.tsx';
 import { FeedbackInitialData } from '../../features/feedback/domain/feedback_models.ts';
+
+const CustomerDebugScreen = lazy(() =>
+  import('../../features/customers/presentation/customer_debug_screen.tsx').then((m) => ({ default: m.CustomerDebugScreen })),
+);
+const OrdersOverviewScreen = lazy(() =>
+  import('../../features/orders/presentation/orders_overview_screen.tsx').then((m) => ({ default: m.OrdersOverviewScreen })),
+);
+const OrdersCalendarScreen = lazy(() =>
+  import('../../features/orders/presentation/orders_calendar_screen.tsx').then((m) => ({ default: m.OrdersCalendarScreen })),
+);
+const MeasurementProfilesScreen = lazy(() =>
+  import('../../features/measurement_profiles/presentation/measurement_profiles_screen.tsx').then((m) => ({
+    default: m.MeasurementProfilesScreen,
+  })),
+);
+const OrdersScreen = lazy(() =>
+  import('../../features/orders/presentation/orders_screen.tsx').then((m) => ({ default: m.OrdersScreen })),
+);
+const ProfileImagesScreen = lazy(() =>
+  import('../../features/images/presentation/profile_images_screen.tsx').then((m) => ({ default: m.ProfileImagesScreen })),
+);
+const AccountScreen = lazy(() =>
+  import('../../features/account/presentation/account_screen.tsx').then((m) => ({ default: m.AccountScreen })),
+);
+const DirectoryScreen = lazy(() =>
+  import('../../features/directory/presentation/directory_screen.tsx').then((m) => ({ default: m.DirectoryScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('../../features/settings/presentation/settings_screen.tsx').then((m) => ({ default: m.SettingsScreen })),
+);
+const AboutScreen = lazy(() =>
+  import('../../features/about/presentation/about_screen.tsx').then((m) => ({ default: m.AboutScreen })),
+);
+const SupportScreen = lazy(() =>
+  import('../../features/support/presentation/support_screen.tsx').then((m) => ({ default: m.SupportScreen })),
+);
+const FeedbackFormScreen = lazy(() =>
+  import('../../features/feedback/presentation/feedback_form_screen.tsx').then((m) => ({ default: m.FeedbackFormScreen })),
+);
 
 function BackToDashboard({ children }: { children: ReactNode }) {
   const nav = useAppNavigator();
@@ -96,7 +127,11 @@ function RoutedScreen({ def, startup }: { def: RouteDef; startup: StartupValue }
   if (target != null) return <Navigate to={target} replace />;
   const screen = def.guarded ? _wrapWithDashboardBackNavigation(def.screen()) : def.screen();
   // A new location of the same route is a new screen.
-  return <ScreenErrorBoundary key={location.key}>{screen}</ScreenErrorBoundary>;
+  return (
+    <ScreenErrorBoundary key={location.key}>
+      <Suspense fallback={<RouteLoadingScreen />}>{screen}</Suspense>
+    </ScreenErrorBoundary>
+  );
 }
 
 function NotFoundScreen() {

@@ -1,7 +1,7 @@
 // Light and dark themes: Material 3 roles generated from the brand seed, then
 // the brand overrides.
 import { createTheme, type Theme } from '@mui/material/styles';
-import { Hct, MaterialDynamicColors, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { generatedSeedRoles } from './seed_color_roles.ts';
 
 export const seedColor = '#EDAD00';
 
@@ -44,31 +44,7 @@ declare module '@mui/material/styles' {
 }
 
 function generatedRoles(dark: boolean) {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seedColor)), dark, 0);
-  const c = (role: { getArgb(s: typeof scheme): number }) => hexFromArgb(role.getArgb(scheme)).toUpperCase();
-  const M = MaterialDynamicColors;
-  return {
-    primary: c(M.primary),
-    onPrimary: c(M.onPrimary),
-    primaryContainer: c(M.primaryContainer),
-    onPrimaryContainer: c(M.onPrimaryContainer),
-    secondary: c(M.secondary),
-    onSecondary: c(M.onSecondary),
-    secondaryContainer: c(M.secondaryContainer),
-    onSecondaryContainer: c(M.onSecondaryContainer),
-    tertiary: c(M.tertiary),
-    error: c(M.error),
-    onError: c(M.onError),
-    surface: c(M.surface),
-    onSurface: c(M.onSurface),
-    onSurfaceVariant: c(M.onSurfaceVariant),
-    surfaceContainerLow: c(M.surfaceContainerLow),
-    surfaceContainer: c(M.surfaceContainer),
-    surfaceContainerHigh: c(M.surfaceContainerHigh),
-    surfaceContainerHighest: c(M.surfaceContainerHighest),
-    outline: c(M.outline),
-    outlineVariant: c(M.outlineVariant),
-  };
+  return dark ? generatedSeedRoles.dark : generatedSeedRoles.light;
 }
 
 export function lightColorRoles(): ColorRoles {

@@ -3,12 +3,16 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useDatabaseTab } from '../database/use_database_tab.ts';
 import { alreadyOpenMessage } from '../database/engine/tab_lock.ts';
+import { startDatabaseWorkerEarly } from '../database/engine/worker_connection.ts';
 import { sharedWebPreferences } from '../../platform/platform_providers.ts';
 import { appLocaleCodeKey } from '../providers/display_settings_providers.ts';
 
 export function DatabaseTabGate({ children }: { children: ReactNode }) {
   const state = useDatabaseTab();
   const [code, setCode] = useState('ms');
+  useEffect(() => {
+    if (state === 'owner') startDatabaseWorkerEarly();
+  }, [state]);
   useEffect(() => {
     if (state !== 'waiting') return;
     sharedWebPreferences()

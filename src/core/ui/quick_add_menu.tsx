@@ -6,8 +6,6 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import { tr, useAppLocalizations, type AppLocalizations } from '../../l10n/app_localizations.ts';
 import { useAppNavigator, type AppNavigator } from '../routing/app_navigator.tsx';
 import { showActionSheet } from './action_sheet.tsx';
-import { OrderFormScreen } from '../../features/orders/presentation/order_form_screen.tsx';
-import { showAddCustomerDialog } from '../../features/customers/presentation/quick_add_customer_dialog.tsx';
 
 export enum _QuickAddAction {
   addCustomer = 'addCustomer',
@@ -29,10 +27,15 @@ export async function showQuickAddMenu(context: QuickAddContext): Promise<void> 
     { value: _QuickAddAction.addOrder, label: tr(l10n, 'Add order', 'Tambah tempahan'), icon: <AddTaskIcon /> },
   ]);
   if (!context.mounted() || action == null) return;
+  // The forms are fetched on first use, so the start does not carry them.
   if (action === _QuickAddAction.addOrder) {
+    const { OrderFormScreen } = await import('../../features/orders/presentation/order_form_screen.tsx');
+    if (!context.mounted()) return;
     // A page of its own, not a location: back closes it without the route's guard.
     await nav.pushPage(() => <OrderFormScreen />);
   } else {
+    const { showAddCustomerDialog } = await import('../../features/customers/presentation/quick_add_customer_dialog.tsx');
+    if (!context.mounted()) return;
     await showAddCustomerDialog(nav);
   }
 }

@@ -295,3 +295,7 @@ scope.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
     scope.postMessage(answer, transfer);
   });
 };
+
+// The engine loads as soon as the worker starts, before the first request
+// asks for it; a failure shows at that request.
+loadSqlite().catch(() => {});

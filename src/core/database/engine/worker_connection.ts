@@ -190,6 +190,14 @@ export interface WorkerConnectionOptions extends DatabaseConnectionOptions {
   startWorker?: StartWorker;
 }
 
+/**
+ * Starts the app's database worker now, so the engine loads while the first
+ * screen renders; the first statement then finds it ready. Opens no file.
+ */
+export function startDatabaseWorkerEarly(): void {
+  hostSource(startDatabaseWorker)();
+}
+
 /** A lazy connection to the file at `path()` inside the database worker. */
 export function createWorkerConnection(path: () => Promise<string>, options: WorkerConnectionOptions = {}): DatabaseConnection {
   const host = hostSource(options.startWorker ?? startDatabaseWorker);

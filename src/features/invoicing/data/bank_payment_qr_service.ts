@@ -7,6 +7,7 @@ import { baseName, joinPath, parentPath, type FileStore } from '../../../platfor
 import type { RgbaImage } from '../../../platform/image_codec.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import type { QrPayloadDecoder } from './qr_payload_decoder.ts';
+import { BankPaymentQrDecodeException } from './bank_payment_qr_on_use.ts';
 
 export const bankPaymentQrFolder = 'invoice_qr';
 
@@ -14,13 +15,7 @@ export const bankPaymentQrFolder = 'invoice_qr';
 const modulePixels = 8;
 const quietModules = 4;
 
-/** The picture holds no QR code with a value. */
-export class BankPaymentQrDecodeException extends Error {
-  constructor() {
-    super();
-    this.name = 'BankPaymentQrDecodeException';
-  }
-}
+export { BankPaymentQrDecodeException };
 
 /**
  * The payload as a QR code: one byte-mode segment of its UTF-8 bytes, level M,

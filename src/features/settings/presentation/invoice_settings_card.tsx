@@ -35,8 +35,7 @@ import { fileStoreProvider, imageCodecProvider, imagePickerProvider } from '../.
 import { joinPath } from '../../../platform/files.ts';
 import { invoiceSettingsProvider } from '../../invoicing/data/invoice_settings_controller.ts';
 import type { InvoiceSettings } from '../../invoicing/domain/invoice_settings.ts';
-import { BankPaymentQrDecodeException, BankPaymentQrService } from '../../invoicing/data/bank_payment_qr_service.ts';
-import { JsQrPayloadDecoder } from '../../invoicing/data/qr_payload_decoder.ts';
+import { BankPaymentQrDecodeException, bankPaymentQrOnUse } from '../../invoicing/data/bank_payment_qr_on_use.ts';
 import { _normalizeInvoiceLogo, invoiceLogosFolder } from '../data/invoice_logo_normalizer.ts';
 import { useFileImage } from '../../../core/ui/use_file_image.ts';
 
@@ -187,7 +186,7 @@ export function _InvoiceSettingsCard() {
   const picker = useAtomValue(imagePickerProvider);
   const files = useAtomValue(fileStoreProvider);
   const codec = useAtomValue(imageCodecProvider);
-  const [qrService] = useState(() => new BankPaymentQrService(new JsQrPayloadDecoder(files, codec), files));
+  const [qrService] = useState(() => bankPaymentQrOnUse(files, codec));
 
   // Read once, not watched: later changes come in through the re-fill below.
   const [initial] = useState(() => store.get(invoiceSettingsProvider));
