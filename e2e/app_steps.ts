@@ -93,6 +93,12 @@ export async function recordOpenedLinks(page: Page, options: { installed: boolea
 
 export const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
+/** The app's database worker; it starts with the app, so it may be running already. */
+export async function databaseWorker(page: Page): Promise<Worker> {
+  const isDatabase = (w: Worker) => w.url().includes('db_worker');
+  return page.workers().find(isDatabase) ?? page.waitForEvent('worker', { predicate: isDatabase });
+}
+
 /** Runs one statement on the page's database handle inside the worker, behind the app's back. */
 export async function runInWorker(worker: Worker, sql: string): Promise<boolean> {
   return worker.evaluate(

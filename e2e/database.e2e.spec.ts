@@ -2,7 +2,7 @@
 // data survives a reload, a page closed in the middle of a transaction keeps
 // only committed data, and a second tab says the app is open elsewhere.
 import { expect, test, type Page } from '@playwright/test';
-import { addCustomer, runInWorker } from './app_steps.ts';
+import { addCustomer, databaseWorker, runInWorker } from './app_steps.ts';
 
 const ALREADY_OPEN = /Varnello is already open in another tab\.|Varnello sudah dibuka di tab lain\./;
 
@@ -38,11 +38,9 @@ test('data written survives a reload', async ({ page }) => {
 
 test('a page closed in the middle of a transaction leaves only committed data', async ({ context }) => {
   const page = await context.newPage();
-  // The database worker starts with the app.
-  const workerStarted = page.waitForEvent('worker');
   await openApp(page);
   await addCustomer(page, 'Committed Customer', '0123456789');
-  const worker = await workerStarted;
+  const worker = await databaseWorker(page);
   expect(await runInWorker(worker, 'BEGIN')).toBe(true);
   expect(
     await runInWorker(worker, "INSERT INTO customers (full_name, phone) VALUES ('Uncommitted Customer', '0198765432')"),

@@ -1,7 +1,7 @@
 // A shop owner's phone: touch, a narrow screen, unsaved input, floating
 // buttons and message bars, tried on the built app.
 import { expect, test, type Page } from '@playwright/test';
-import { addCustomer, openSettings, runInWorker, screen } from './app_steps.ts';
+import { addCustomer, databaseWorker, openSettings, runInWorker, screen } from './app_steps.ts';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 412, height: 915 } });
 
@@ -11,9 +11,8 @@ const customerRow = (page: Page, name: string) => page.getByRole('listitem').fil
 async function customersList(page: Page, more = 0) {
   await page.goto('/');
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
-  const workerStarted = page.waitForEvent('worker');
   await addCustomer(page, 'Siti Aminah', '0123456789');
-  const worker = await workerStarted;
+  const worker = await databaseWorker(page);
   for (let i = 1; i <= more; i++) {
     const name = `Pelanggan ${String(i).padStart(2, '0')}`;
     await runInWorker(worker, `INSERT INTO customers (full_name, phone) VALUES ('${name}', '01234567${String(i).padStart(2, '0')}')`);
