@@ -205,7 +205,8 @@ describe('display settings', () => {
     expect(screenEl('SettingsScreen')).not.toBeNull();
     expect(screenEl('DashboardScreen')).toBeNull();
     await expect.element(page.getByRole('textbox', { name: 'Business name' })).toHaveValue('Kedai Jahit Ali');
-    expect(document.documentElement.lang).toBe('en');
+    // The page language follows in an effect after the render.
+    await expect.poll(() => document.documentElement.lang).toBe('en');
 
     // The typed business name is unsaved: leaving asks first.
     appNavigatorKey.current!.go('/about');
