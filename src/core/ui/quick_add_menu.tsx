@@ -32,7 +32,7 @@ export async function showQuickAddMenu(context: QuickAddContext): Promise<void> 
     const { OrderFormScreen } = await import('../../features/orders/presentation/order_form_screen.tsx');
     if (!context.mounted()) return;
     // A page of its own, not a location: back closes it without the route's guard.
-    await nav.pushPage(() => <OrderFormScreen />);
+    await nav.pushPage<void>((close) => <OrderFormScreen close={close} />);
   } else {
     const { showAddCustomerDialog } = await import('../../features/customers/presentation/quick_add_customer_dialog.tsx');
     if (!context.mounted()) return;
