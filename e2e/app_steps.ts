@@ -93,10 +93,17 @@ export async function recordOpenedLinks(page: Page, options: { installed: boolea
 
 export const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
-/** The app's database worker; it starts with the app, so it may be running already. */
+/**
+ * The page's database worker: the one already running, or the next to start.
+ * The dashboard opens the database as soon as it shows.
+ */
 export async function databaseWorker(page: Page): Promise<Worker> {
-  const isDatabase = (w: Worker) => w.url().includes('db_worker');
-  return page.workers().find(isDatabase) ?? page.waitForEvent('worker', { predicate: isDatabase });
+  const isDatabase = (w: Worker) => /db_worker/.test(w.url());
+  const next = page.waitForEvent('worker', { predicate: isDatabase });
+  const running = page.workers().find(isDatabase);
+  if (!running) return next;
+  next.catch(() => {});
+  return running;
 }
 
 /** Runs one statement on the page's database handle inside the worker, behind the app's back. */

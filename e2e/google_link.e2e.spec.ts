@@ -7,9 +7,14 @@ test('a remembered account shows in the drawer without a tap, and no token is as
   await blockOutsideHosts(page);
   await useGoogleStandIn(page);
   await rememberGoogleAccount(page, { email: 'siti@shop.my', displayName: 'Siti Aminah', photoUrl: null });
+  // What the cached profile held before the app ran: the dashboard reads the
+  // link state at once, so by the time it shows the cache may be filled.
+  await page.addInitScript(() => {
+    (window as unknown as { cachedEmailAtStart: string | null }).cachedEmailAtStart = localStorage.getItem('varnello.pref.cached_google_email');
+  });
   await page.goto('/');
   await expect(screen(page, 'DashboardScreen')).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('varnello.pref.cached_google_email'))).toBeNull();
+  expect(await page.evaluate(() => (window as unknown as { cachedEmailAtStart: string | null }).cachedEmailAtStart)).toBeNull();
 
   await page.getByRole('button', { name: 'Buka menu navigasi' }).click();
   const header = page.getByTestId('drawer-header');

@@ -9,7 +9,7 @@ async function openDashboard(page: Page) {
 
 test('a fresh start passes the start-up screen and lands on the dashboard', async ({ page }) => {
   await openDashboard(page);
-  await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Varnello' })).toBeVisible();
 });
 
 // The support screen's way to the feedback form (stand-in and built screen).

@@ -118,14 +118,14 @@ describe('route arguments', () => {
     expect(document.querySelector('[data-testid="unhandled-error-card"]')).toBeNull();
   });
 
-  it('system back on the calendar shows the dashboard; on the dashboard it stays', async () => {
+  it('system back on the calendar shows the dashboard; on the dashboard it stays and hints at leaving', async () => {
     await startedApp();
     appNavigatorKey.current!.go('/orders/calendar');
     await expectScreen('OrdersCalendarScreen');
     appNavigatorKey.current!.back();
     await expectScreen('DashboardScreen');
     appNavigatorKey.current!.back();
-    await settled();
+    await expect.element(page.getByText('Tekan butang kembali sekali lagi untuk keluar.')).toBeVisible();
     expect(screenEl('DashboardScreen')).not.toBeNull();
   });
 

@@ -11,6 +11,7 @@ import { WebShareSheet, type ShareSheet } from './share_sheet.ts';
 import { WebImageCodec, type ImageCodec } from './image_codec.ts';
 import { WebAssetBundle, type AssetBundle } from './asset_bundle.ts';
 import { WebImagePicker, type ImagePicker } from './image_picker.ts';
+import { WebAppCloser, type AppCloser } from './app_closer.ts';
 import { WebImageCompressor, type ImageCompressor } from './image_compressor.ts';
 import { WebGoogleSignIn, type GoogleSignIn } from './google_sign_in.ts';
 import { googleApisBaseUrl, googleOAuthClientId } from '../core/build_constants.ts';
@@ -45,6 +46,7 @@ export const shareSheetProvider = atom<ShareSheet>(new WebShareSheet());
 export const imageCodecProvider = atom<ImageCodec>(new WebImageCodec());
 export const assetBundleProvider = atom<AssetBundle>(new WebAssetBundle());
 export const imagePickerProvider = atom<ImagePicker>(new WebImagePicker(sharedWebFileStore(), new WebImageCodec()));
+export const appCloserProvider = atom<AppCloser>(new WebAppCloser());
 export const googleSignInProvider = atom<GoogleSignIn>(sharedWebGoogleSignIn());
 
 const imageCompressorOverride = atom<ImageCompressor | null>(null);

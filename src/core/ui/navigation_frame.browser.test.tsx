@@ -159,13 +159,11 @@ describe('BottomDock', () => {
 
   it('the screen keeps room below its content for the dock', async () => {
     await startFrameTestApp();
-    const room = () => {
-      const content = document.querySelector('[data-screen="DashboardScreen"] > .MuiBox-root')!;
-      return (content.lastElementChild as HTMLElement).getBoundingClientRect().height;
-    };
-    expect(room()).toBe(140);
+    // The dashboard keeps the dock's reserved height plus 16 below its last card.
+    const room = () => parseFloat(getComputedStyle(page.getByTestId('dashboard-body').element()).paddingBottom);
+    await expect.poll(room).toBe(156);
     await page.viewport(915, 412);
-    await expect.poll(room).toBe(114);
+    await expect.poll(room).toBe(130);
   });
 });
 

@@ -266,19 +266,21 @@ export class Table<C extends ColumnDeclarations = ColumnDeclarations, N extends 
   }
 
   private decode(row: readonly SqlValue[], positions: readonly number[]): RecordOf<C> {
-    const record = Object.create(this.Record.prototype) as Record<string, unknown>;
     const columns = this.columns;
+    const values = new Array<unknown>(columns.length);
     for (let c = 0; c < columns.length; c++) {
       const col = columns[c];
       const p = positions[c];
       const raw = p < 0 ? null : row[p];
       if (raw === null || raw === undefined) {
         if (!col.nullable) throw new NullInNotNullColumnError(col.label);
-        record[col.field] = undefined;
+        values[c] = undefined;
       } else {
-        record[col.field] = readKind(col.kind, raw, col.label);
+        values[c] = readKind(col.kind, raw, col.label);
       }
     }
+    const record = Object.create(this.Record.prototype) as object;
+    recordWriters.get(this as unknown as Table)!(record, values);
     return Object.freeze(record) as unknown as RecordOf<C>;
   }
 }
@@ -301,14 +303,33 @@ function readKind(kind: ColumnKind, raw: SqlValue, label: string): unknown {
   return decodeValue(kind, raw, label);
 }
 
+type FieldWriter = (target: object, values: readonly unknown[]) => void;
+
+const recordWriters = new WeakMap<Table, FieldWriter>();
+
+/**
+ * Sets every field of a record by name, from generated code. A property added
+ * by a computed key goes through V8's slow path, and an object that gets more
+ * than about 30 of them (an order has over 50) falls into dictionary mode, where
+ * each field read costs many times a normal one. Named stores keep records
+ * in fast mode. The code is built from the table's own field names only.
+ */
+function makeFieldWriter(columns: readonly Column[]): FieldWriter {
+  const body = columns.map((col, i) => `t[${JSON.stringify(col.field)}] = v[${i}];`).join('\n');
+  return new Function('t', 'v', body) as FieldWriter;
+}
+
 function makeRecordClass<C extends ColumnDeclarations>(table: Table, name: string): RecordClass<C> {
+  const write = makeFieldWriter(table.columns);
+  recordWriters.set(table, write);
   const R = class extends RowRecord {
     constructor(fields: Record<string, unknown>) {
       super();
-      for (const col of table.columns) {
+      const values = table.columns.map((col) => {
         const v = fields[col.field];
-        (this as unknown as Record<string, unknown>)[col.field] = v === null ? undefined : v;
-      }
+        return v === null ? undefined : v;
+      });
+      write(this, values);
       Object.freeze(this);
     }
   };

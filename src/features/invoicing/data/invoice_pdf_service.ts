@@ -5,9 +5,8 @@ import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
 import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { writeDocumentFile, type DocumentFile } from '../../../core/pdf/pdf_files.ts';
-import { pdfImageDataUrl } from '../../../core/pdf/pdf_images.ts';
+import { loadOptionalImage, pdfImageDataUrl } from '../../../core/pdf/pdf_images.ts';
 import { renderPdf } from '../../../core/pdf/pdf_renderer.ts';
-import { trimText } from '../../../core/text/trim.ts';
 import type { AssetBundle } from '../../../platform/asset_bundle.ts';
 import type { FileStore } from '../../../platform/files.ts';
 import type { ImageCodec } from '../../../platform/image_codec.ts';
@@ -84,24 +83,6 @@ export interface CustomerQuotationPdfArgs {
   /** A "QTN-" number. */
   quotationNumber: string;
   settings: InvoiceSettings;
-}
-
-/**
- * The image of an optional file (shop logo, bank QR) as a data URL, or null
- * when there is none to show: a blank path, a missing, empty or unreadable
- * file. Never fails.
- */
-async function loadOptionalImage(platform: InvoicePdfPlatform, path: string): Promise<string | null> {
-  try {
-    const trimmed = trimText(path);
-    if (trimmed === '') return null;
-    if (!(await platform.files.exists(trimmed))) return null;
-    const bytes = await platform.files.readBytes(trimmed);
-    if (bytes.length === 0) return null;
-    return await pdfImageDataUrl(platform.imageCodec, bytes);
-  } catch {
-    return null;
-  }
 }
 
 export function _loadCustomInvoiceLogo(platform: InvoicePdfPlatform, path: string): Promise<string | null> {

@@ -78,9 +78,13 @@ export interface StatusAndDue {
   dueDate: Date;
 }
 
+/** Active: neither picked up nor cancelled; for callers that normalised already. */
+export function isActiveStatus(status: OrderStatus): boolean {
+  return status !== 'Picked up' && status !== 'Cancelled';
+}
+
 export function isActive(order: Pick<StatusAndDue, 'status'>): boolean {
-  const s = normalizeOrderStatus(order.status);
-  return s !== 'Picked up' && s !== 'Cancelled';
+  return isActiveStatus(normalizeOrderStatus(order.status));
 }
 
 export function isCompleted(order: Pick<StatusAndDue, 'status'>): boolean {
@@ -97,6 +101,17 @@ export function todayMidnight(now: Date = new Date()): Date {
   return localMidnight(now);
 }
 
+/** Whether the calendar day of `dueDate` lies before the day of `today`, without building dates. */
+export function isDueBefore(dueDate: Date, today: Date): boolean {
+  const y = dueDate.getFullYear();
+  const ty = today.getFullYear();
+  if (y !== ty) return y < ty;
+  const m = dueDate.getMonth();
+  const tm = today.getMonth();
+  if (m !== tm) return m < tm;
+  return dueDate.getDate() < today.getDate();
+}
+
 export function isOverdueActive(order: StatusAndDue, today: Date): boolean {
-  return isActive(order) && localMidnight(order.dueDate).getTime() < today.getTime();
+  return isActive(order) && isDueBefore(order.dueDate, today);
 }
