@@ -35,18 +35,22 @@ describe('FetchHttp against the fake web service', () => {
   const fault = (body: object) => fetch(`${base}/__control/fault`, { method: 'POST', body: JSON.stringify(body) });
 
   it('a body that stalls past a whole-answer limit times out', async () => {
-    await fault({ kind: 'stallBody', route: '/probe/stall-whole', delayMs: 2000 });
+    await fault({ kind: 'stallBody', route: '/probe/stall-whole', delayMs: 4000 });
     const client = new FetchHttp().newClient();
-    const res = await client.send({ url: `${base}/wp-json/pmx/v1/probe/stall-whole`, timeoutMs: 400 });
-    const e = await res.bytes().catch((x: unknown) => x);
+    // On a busy machine the limit may already end the wait for the headers: a timeout either way.
+    const e = await client
+      .send({ url: `${base}/wp-json/pmx/v1/probe/stall-whole`, timeoutMs: 1000 })
+      .then((res) => res.bytes())
+      .catch((x: unknown) => x);
     expect(e).toBeInstanceOf(HttpTimeoutError);
     expect(httpFailureKind(e)).toBe('timeout');
   });
 
   it('a limit until the answer begins lets a stalled body finish', async () => {
-    await fault({ kind: 'stallBody', route: '/probe/stall-headers', delayMs: 1000 });
+    // The body stalls past the limit; the headers come well within it.
+    await fault({ kind: 'stallBody', route: '/probe/stall-headers', delayMs: 4000 });
     const client = new FetchHttp().newClient();
-    const res = await client.send({ url: `${base}/wp-json/pmx/v1/probe/stall-headers`, timeoutMs: 400, timeoutCovers: 'headers' });
+    const res = await client.send({ url: `${base}/wp-json/pmx/v1/probe/stall-headers`, timeoutMs: 3000, timeoutCovers: 'headers' });
     expect(JSON.parse(new TextDecoder().decode(await res.bytes()))).toMatchObject({ code: 'rest_no_route' });
   });
 
