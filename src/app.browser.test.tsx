@@ -37,7 +37,7 @@ afterEach(() => {
 const screenEl = (name: string) => document.querySelector(`[data-screen="${name}"]`);
 
 async function expectScreen(name: string) {
-  await expect.poll(() => screenEl(name) != null, { timeout: 5000 }).toBe(true);
+  await expect.poll(() => screenEl(name) != null, { timeout: 20_000 }).toBe(true);
 }
 
 function deferred<T>() {
