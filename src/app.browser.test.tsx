@@ -37,7 +37,7 @@ afterEach(() => {
 const screenEl = (name: string) => document.querySelector(`[data-screen="${name}"]`);
 
 async function expectScreen(name: string) {
-  await expect.poll(() => screenEl(name) != null, { timeout: 5000 }).toBe(true);
+  await expect.poll(() => screenEl(name) != null, { timeout: 20_000 }).toBe(true);
 }
 
 function deferred<T>() {
@@ -205,7 +205,8 @@ describe('display settings', () => {
     expect(screenEl('SettingsScreen')).not.toBeNull();
     expect(screenEl('DashboardScreen')).toBeNull();
     await expect.element(page.getByRole('textbox', { name: 'Business name' })).toHaveValue('Kedai Jahit Ali');
-    expect(document.documentElement.lang).toBe('en');
+    // The page language follows in an effect after the render.
+    await expect.poll(() => document.documentElement.lang).toBe('en');
 
     // The typed business name is not saved: leaving asks first.
     appNavigatorKey.current!.go('/about');

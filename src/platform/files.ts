@@ -48,11 +48,19 @@ export function baseName(path: string): string {
   return segs[segs.length - 1] ?? '';
 }
 
+/**
+ * The extension of the path's last segment, dot included and as written; ""
+ * when there is none (a leading dot does not count). Checks nothing else.
+ */
+export function pathExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(dot) : '';
+}
+
 /** The extension of the file name, dot included, in lower case; "" when there is none. */
 export function fileExtension(path: string): string {
-  const name = baseName(path);
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(dot).toLowerCase() : '';
+  return pathExtension(baseName(path)).toLowerCase();
 }
 
 export function parentPath(path: string): string {

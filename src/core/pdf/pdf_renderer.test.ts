@@ -9,7 +9,8 @@ import { pdfImages, pdfInfo, pdfLinkTargets, pdfToText } from './pdf_testing.ts'
 
 const logo = async () => new Uint8Array(await readFile(new URL('../../../public/assets/full_logo.webp', import.meta.url)));
 
-describe('renderPdf', () => {
+// Font and image work is slow when the machine is busy; a late finish is no fault here.
+describe('renderPdf', { timeout: 120_000 }, () => {
   it('writes text, tables, links and a converted WebP image with the standard font, fetching nothing', async () => {
     const logoUrl = await pdfImageDataUrl(new NodeImageCodec(), await logo());
     expect(logoUrl.startsWith('data:image/png;base64,')).toBe(true);

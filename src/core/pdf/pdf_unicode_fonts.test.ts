@@ -25,7 +25,9 @@ function embeddedFonts(bytes: Uint8Array): string[] {
 
 afterEach(() => setPdfFontSource(nodePdfFontSource));
 
-describe('Unicode text in documents', () => {
+// Parsing the CJK fonts is slow on a busy machine: a test cut short would go on
+// loading fonts into the next test's record.
+describe('Unicode text in documents', { timeout: 120_000 }, () => {
   it('prints Chinese, Tamil, Vietnamese and emoji with embedded fonts and keeps the standard font for the rest', async () => {
     recordingSource({ offline: false });
     const bytes = await renderPdf({

@@ -53,6 +53,13 @@ export abstract class Notifier<S> {
     return store ? store.get(this.#cell) : (this.#cell as PrimitiveAtom<S> & { init: S }).init;
   }
 
+  /** The root store this notifier belongs to, for operations that read other providers when they run. */
+  protected get container(): RootStore {
+    const store = this.#store;
+    if (!store) throw new Error('A notifier reaches its store from onCreate() on, not in its constructor');
+    return store;
+  }
+
   /** Replaces the state; listeners hear of it only when it differs (Object.is). */
   protected setState(next: S): void {
     const store = this.#store;

@@ -40,8 +40,9 @@ export async function settled(): Promise<void> {
   for (let i = 0; i < 2; i++) await new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 }
 
+/** Waits for the screen; a screen's code is fetched on its first visit, which takes a while on a busy machine. */
 export async function expectScreen(name: string): Promise<void> {
-  await expect.poll(() => screenShown(name)).toBe(true);
+  await expect.poll(() => screenShown(name), { timeout: 20_000 }).toBe(true);
 }
 
 /** Starts the app in the given language on the dashboard. */

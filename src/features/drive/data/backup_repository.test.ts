@@ -8,10 +8,12 @@ import { CustomerDao } from '../../../core/database/daos/customer_dao.ts';
 import { failureText } from '../../../core/failure_text.ts';
 import { FakeDriveServer } from '../fake_drive_server.ts';
 import { backupFileName, backupNameTime } from '../domain/backup_descriptor.ts';
+import { LegacyBackupImportResult } from '../domain/backup_status.ts';
+import { DirectoryListing } from '../../directory/domain/directory_listing.ts';
 import { HttpDriveClient } from './drive_client.ts';
 import { GoogleSignInAuthRepository } from './google_auth_repository.ts';
 import { DefaultDriveRepository } from './drive_repository.ts';
-import { DefaultBackupRepository, type DatabaseExport } from './backup_repository.ts';
+import { DefaultBackupRepository, type BackupDatabase } from './backup_repository.ts';
 
 let server: FakeDriveServer;
 beforeAll(async () => {
@@ -22,7 +24,7 @@ beforeEach(() => server.reset());
 
 const backupAt = new Date(2025, 2, 7, 9, 5, 3, 120);
 
-function setUp(database: DatabaseExport = openTestDatabase()) {
+function setUp(database: BackupDatabase = openTestDatabase()) {
   const auth = new GoogleSignInAuthRepository(new FakeGoogleSignIn({ account: { email: 'siti@shop.my', displayName: null, photoUrl: null }, token: 'token-1' }));
   const prefs = new FakePreferences();
   const files = new MemoryFileStore();
@@ -131,7 +133,7 @@ describe('DefaultBackupRepository.runBackupNow', () => {
   });
 
   it('no database bytes: the state error, nothing sent', async () => {
-    const { backups } = setUp({ exportBytes: async () => new Uint8Array() });
+    const { backups } = setUp({ exportBytes: async () => new Uint8Array(), replaceBytes: async () => {} });
     expect(failureText(await backups.runBackupNow().catch((e) => e))).toBe('Bad state: Database file not found for backup');
     expect(server.requests).toEqual([]);
   });
@@ -175,5 +177,122 @@ describe('DefaultBackupRepository.listBackups', () => {
     ]);
     expect(listed.every((b) => b.schemaVersion === '13' && b.deviceId === null)).toBe(true);
     expect(listed[0].createdAt.toISOString()).toBe('2025-06-01T10:00:01.000Z');
+  });
+});
+
+describe('DefaultBackupRepository._restoreSettingsSnapshot', () => {
+  const restoredAt = backupAt.getTime();
+  const before: Record<string, string> = {
+    theme_mode: 'dark',
+    invoice_business_name: 'Butik Lama',
+    invoice_bank_name: 'CIMB',
+    measurement_form_customization_v1: '{"old":1}',
+    'drive.selected_root_folder_id': 'F-old',
+    directory_listing_v1: '{"shopName":"Lama"}',
+  };
+  const listing = '{"shopName":"Seri","logoPath":"/old/phone/shop.JPG"}';
+  const logo = { listing, logoBase64: '/9j/ABA=' };
+  const repointed = (ext: string) =>
+    JSON.stringify(DirectoryListing.fromJson(JSON.parse(listing) as Record<string, unknown>).copyWith({ logoPath: `/documents/directory/logo_restore_${restoredAt}${ext}` }).toJson());
+
+  // Each case: the snapshot (null: none on Drive), the preferences that change, the logo files written.
+  it.each<[string, unknown, Record<string, string | boolean>, string[]]>([
+    ['no settings.json', null, {}, []],
+    ['bytes that are not JSON', 'not json {', {}, []],
+    ['a JSON list', '[1,2]', {}, []],
+    ['an unknown theme, stored as it is; an empty unit too', { themeMode: 'purple', measurementUnit: '' }, { theme_mode: 'purple', measurement_unit: '' }, []],
+    ['values of another type', { themeMode: 5, invoice: { businessName: null, showDueDate: 'true' }, referralPayout: 'x' }, {}, []],
+    ['an invoice of null', { invoice: null }, {}, []],
+    [
+      'an empty business name empties it; the switches as booleans',
+      { invoice: { businessName: '', showDueDate: false, includeVarnelloWatermark: true } },
+      { invoice_business_name: '', invoice_show_due_date: false, invoice_include_varnello_watermark: true },
+      [],
+    ],
+    ['the payout texts', { referralPayout: { email: 'a@b.my', bank: ' Maybank ' } }, { referral_payout_email: 'a@b.my', referral_payout_bank: ' Maybank ' }, []],
+    ['a blank or null Drive folder and layout change nothing', { driveSelectedRootFolderId: '  ', measurementFormCustomization: null }, {}, []],
+    [
+      'filled ones are stored untrimmed',
+      { driveSelectedRootFolderId: ' F-new ', measurementProfileCustomValues: ' {"1":{}} ' },
+      { 'drive.selected_root_folder_id': ' F-new ', measurement_profile_custom_values_v1: ' {"1":{}} ' },
+      [],
+    ],
+    ['a directory of null', { directory: null }, {}, []],
+    ['a listing without a logo, kept as written', { directory: { listing } }, { directory_listing_v1: listing }, []],
+    ['a logo with an upper-case extension', { directory: { ...logo, logoFileName: ' Shop.PNG ' } }, { directory_listing_v1: repointed('.png') }, ['.png']],
+    ['a logo without a file name', { directory: logo }, { directory_listing_v1: repointed('.jpg') }, ['.jpg']],
+    ['a logo whose file name has no extension', { directory: { ...logo, logoFileName: '.hidden' } }, { directory_listing_v1: repointed('.jpg') }, ['.jpg']],
+    ['a logo file name of another type writes no file', { directory: { ...logo, logoFileName: 7 } }, { directory_listing_v1: listing }, []],
+    ['a logo that is not Base64', { directory: { listing, logoBase64: 'ab$=' } }, { directory_listing_v1: listing }, []],
+    ['a logo beside a listing that is not JSON', { directory: { listing: 'x{', logoBase64: '/9j/ABA=' } }, { directory_listing_v1: 'x{' }, ['.jpg']],
+  ])('%s', async (_case, snapshot, changed, logos) => {
+    const { backups, drive, prefs, files } = setUp();
+    for (const [k, v] of Object.entries(before)) await prefs.setString(k, v);
+    const { rootFolderId } = await drive.ensureAppFolders();
+    if (snapshot !== null) {
+      server.addFile('settings.json', typeof snapshot === 'string' ? snapshot : JSON.stringify(snapshot), { parents: [rootFolderId] });
+    }
+    await backups._restoreSettingsSnapshot();
+    const expected = { ...before, ...changed };
+    const stored: Record<string, string | boolean | null> = {};
+    for (const [k, v] of Object.entries(expected)) stored[k] = typeof v === 'boolean' ? await prefs.getBool(k) : await prefs.getString(k);
+    expect(stored).toEqual(expected);
+    expect((await prefs.keys()).sort()).toEqual(Object.keys(expected).sort());
+    expect((await files.list('/documents/directory')).map((f) => f.path)).toEqual(logos.map((ext) => `/documents/directory/logo_restore_${restoredAt}${ext}`));
+    for (const ext of logos) expect([...(await files.readBytes(`/documents/directory/logo_restore_${restoredAt}${ext}`))]).toEqual([0xff, 0xd8, 0xff, 0x00, 0x10]);
+  });
+
+  it('takes the newest settings.json of the folder', async () => {
+    const { backups, drive, prefs } = setUp();
+    const { rootFolderId } = await drive.ensureAppFolders();
+    server.addFile('settings.json', '{"themeMode":"old"}', { parents: [rootFolderId], createdTime: '2025-02-01T00:00:00Z' });
+    server.addFile('settings.json', '{"themeMode":"new"}', { parents: [rootFolderId], createdTime: '2025-03-01T00:00:00Z' });
+    await backups._restoreSettingsSnapshot();
+    expect(await prefs.getString('theme_mode')).toBe('new');
+  });
+});
+
+describe('DefaultBackupRepository.importLegacyBackups', () => {
+  async function folderNames(drive: DefaultDriveRepository): Promise<string[]> {
+    return (await drive.listBackups()).map((f) => f.name).sort();
+  }
+
+  it('copies candidates newest first, skips names already in the folder, and a second run imports nothing', async () => {
+    const { backups, drive } = setUp();
+    const { backupsFolderId } = await drive.ensureAppFolders();
+    server.addFile('backup-2024-05-01T100000000.sqlite', 'in folder', { parents: [backupsFolderId] });
+    const elsewhere = server.addFolder('Old app');
+    server.addFile('backup-2024-05-01T100000000.sqlite', 'another file of that name', { parents: [elsewhere] });
+    server.addFile('backup-2024-01-01T100000000.sqlite', 'jan', { createdTime: '2024-01-01T10:00:00Z' });
+    server.addFile('backup-2024-03-01T100000000.sqlite', 'mar', { parents: [elsewhere], createdTime: '2024-03-01T10:00:00Z' });
+    server.addFile('old backup-1.sqlite', 'prefix differs', {});
+    server.addFile('backup-2024-04-01.sqlite.gz', 'suffix differs', {});
+    expect(await backups.importLegacyBackups()).toEqual(new LegacyBackupImportResult(2, 4, 0));
+    const copied = server.requests.filter((r) => r.path === '/upload/drive/v3/files').map((r) => text(r.body).match(/"name":"([^"]+)"/)![1]);
+    expect(copied.slice(-2)).toEqual(['backup-2024-03-01T100000000.sqlite', 'backup-2024-01-01T100000000.sqlite']);
+    expect(text(server.children(backupsFolderId).find((f) => f.name === 'backup-2024-03-01T100000000.sqlite')!.bytes)).toBe('mar');
+    expect(await folderNames(drive)).toEqual(['backup-2024-01-01T100000000.sqlite', 'backup-2024-03-01T100000000.sqlite', 'backup-2024-05-01T100000000.sqlite']);
+    expect(await backups.importLegacyBackups()).toEqual(new LegacyBackupImportResult(0, 8, 0));
+    expect(server.named('backup-2024-01-01T100000000.sqlite')).toHaveLength(2);
+  });
+
+  it('copies two found files of one name both; a failed copy is counted and the next follows', async () => {
+    const { backups, drive } = setUp();
+    const { backupsFolderId } = await drive.ensureAppFolders();
+    const a = server.addFolder('A');
+    server.addFile('backup-2024-06-01T100000000.sqlite', 'one', { parents: [a], createdTime: '2024-06-02T00:00:00Z' });
+    server.addFile('backup-2024-06-01T100000000.sqlite', 'two', { createdTime: '2024-06-01T00:00:00Z' });
+    const broken = server.addFile('backup-2024-05-01T100000000.sqlite', 'x', { createdTime: '2024-05-01T00:00:00Z' });
+    server.fault({ kind: 'serverError', method: 'GET', path: `/drive/v3/files/${broken}` });
+    expect(await backups.importLegacyBackups()).toEqual(new LegacyBackupImportResult(2, 0, 1));
+    expect(server.children(backupsFolderId).map((f) => text(f.bytes)).sort()).toEqual(['one', 'two']);
+  });
+
+  it('a failed listing fails it before anything is copied', async () => {
+    const { backups } = setUp();
+    server.addFile('backup-2024-01-01T100000000.sqlite', 'jan');
+    server.fault({ kind: 'serverError', method: 'GET', query: /contains/ });
+    await expect(backups.importLegacyBackups()).rejects.toThrow(/HTTP 500|500/);
+    expect(server.requests.some((r) => r.path.startsWith('/upload/') && text(r.body).includes('backup-2024'))).toBe(false);
   });
 });

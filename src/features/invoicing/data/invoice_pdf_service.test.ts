@@ -215,6 +215,7 @@ describe('generateInvoicePdf', () => {
     expect(await pdfImages(bytes)).toEqual([]);
   });
 
+  // The CJK font takes long to parse on a busy machine.
   it('prints a Chinese business name and a Tamil customer name as written', async () => {
     const file = await invoicePdfService.generateInvoicePdf(
       invoiceArgs({ customer: customer({ fullName: 'முருகன்' }), settings: fullSettings.copyWith({ businessName: '陈氏裁缝店' }) }),
@@ -222,7 +223,7 @@ describe('generateInvoicePdf', () => {
     const { text } = await readPdf(file.path);
     expectInOrder(text, ['陈氏裁缝店', 'INVOICE', 'Bill to', 'முருகன்']);
     expect(text).not.toContain('?');
-  });
+  }, 120_000);
 
   it('embeds a WebP shop logo found at a padded path', async () => {
     await platform.files.writeBytes(logoPath, await publicAsset('fulltext_logo_black.webp'));

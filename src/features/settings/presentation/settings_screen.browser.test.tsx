@@ -46,11 +46,11 @@ async function save(text = 'Invoice settings saved. New invoices will use these 
 }
 
 describe('SettingsScreen', () => {
-  it('shows the language, invoice and form layout cards in order, with the drawer', async () => {
+  it('shows the five cards in order, with the drawer', async () => {
     await openSettings();
     await expect.element(page.getByRole('heading', { name: 'Settings', level: 1 })).toBeVisible();
     const headings = [...document.querySelectorAll('[data-screen="SettingsScreen"] h2')].map((h) => h.textContent);
-    expect(headings).toEqual(['Language', 'Measurement units', 'Business details', 'Measurement form customization']);
+    expect(headings).toEqual(['Language', 'Measurement units', 'Google Drive', 'Backups', 'Business details', 'Measurement form customization', 'Danger zone']);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await expect.element(page.getByRole('button', { name: 'Customers' })).toBeVisible();
   });

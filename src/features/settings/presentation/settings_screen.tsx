@@ -1,6 +1,9 @@
-// The settings screen: language and unit, the invoice and bank details, and
-// the measurement form layout, as cards in one scrolling column.
+// The settings screen: language and unit, Drive and backup, the invoice and
+// bank details, the measurement form layout and the danger zone, as cards in
+// one scrolling column.
+import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
+import { loadable } from 'jotai/utils';
 import {
   Box,
   Button,
@@ -28,6 +31,11 @@ import {
 } from '../../../core/providers/display_settings_providers.ts';
 import { openMeasurementFormCustomizationScreen } from '../../measurement_profiles/presentation/measurement_form_customization_screen.tsx';
 import { _InvoiceSettingsCard } from './invoice_settings_card.tsx';
+import { _DriveAndBackupCard, type DriveAndBackupCardProps, type HealthValue } from './drive_and_backup_card.tsx';
+import { _DestructiveActionsCard } from './destructive_actions_card.tsx';
+import { googleAuthStateProvider } from '../../drive/data/google_auth_controller.ts';
+import { driveHealthProvider } from '../../drive/data/drive_repository.ts';
+import { backupStatusProvider, latestBackupProvider } from '../../drive/data/backup_status_controller.ts';
 
 export function _LanguageAndMeasurementCard() {
   const tr = useTr();
@@ -89,15 +97,51 @@ export function _MeasurementFormCustomizationCard() {
   );
 }
 
+/** The link state, Drive health, backup state and newest backup, as the Drive card takes them. */
+function useDriveCardValues(): DriveAndBackupCardProps {
+  const auth = useAtomValue(googleAuthStateProvider);
+  const healthLoadable = useAtomValue(driveHealthLoadable);
+  const backup = useAtomValue(backupStatusProvider);
+  const latest = useAtomValue(latestBackupProvider);
+  const health: HealthValue =
+    healthLoadable.state === 'hasData'
+      ? { state: 'value', value: healthLoadable.data }
+      : healthLoadable.state === 'hasError'
+        ? { state: 'error', error: healthLoadable.error }
+        : { state: 'loading' };
+  return { auth, health, backup, latest };
+}
+
+const driveHealthLoadable = loadable(driveHealthProvider);
+
 export function SettingsScreen() {
   const tr = useTr();
+  const drive = useDriveCardValues();
+  const backupController = useAtomValue(backupStatusProvider.notifier);
+  const { auth, backup } = drive;
+  // The first look for backups: once per backup state holder, since the
+  // refresh ends with an error or with the discovery marked.
+  const firstLook =
+    auth.kind === 'linked' &&
+    backup.recentBackups.length === 0 &&
+    !backup.backupInProgress &&
+    backup.lastError == null &&
+    !backup.hasAttemptedInitialDiscovery;
+  const asked = useRef<object | null>(null);
+  useEffect(() => {
+    if (!firstLook || asked.current === backupController) return;
+    asked.current = backupController;
+    void backupController.refreshBackups();
+  });
   return (
     <Box data-screen="SettingsScreen" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
       <DrawerAppBar title={tr('Settings', 'Tetapan')} />
       <Stack spacing={2} sx={{ p: 2, pb: 4, maxWidth: 720, mx: 'auto' }}>
         <_LanguageAndMeasurementCard />
+        <_DriveAndBackupCard {...drive} />
         <_InvoiceSettingsCard />
         <_MeasurementFormCustomizationCard />
+        <_DestructiveActionsCard />
       </Stack>
     </Box>
   );
