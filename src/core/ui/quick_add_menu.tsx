@@ -31,7 +31,7 @@ export async function showQuickAddMenu(context: QuickAddContext): Promise<void> 
   if (!context.mounted() || action == null) return;
   if (action === _QuickAddAction.addOrder) {
     // A page of its own, not a location: back closes it without the route's guard.
-    await nav.pushPage(() => <OrderFormScreen />);
+    await nav.pushPage<void>((close) => <OrderFormScreen close={close} />);
   } else {
     await showAddCustomerDialog(nav);
   }

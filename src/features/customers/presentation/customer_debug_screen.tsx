@@ -245,7 +245,7 @@ export function CustomerDebugScreen() {
   const rowActions = useMemo<RowActions>(
     () => ({
       open: (c) => actionsRef.current.nav.push(`/customers/${c.id}/profiles?name=${encodeURIComponent(c.fullName)}`),
-      addOrder: (c) => void actionsRef.current.nav.pushPage(() => <OrderFormScreen customerId={c.id} name={c.fullName} />),
+      addOrder: (c) => void actionsRef.current.nav.pushPage<void>((close) => <OrderFormScreen customerId={c.id} name={c.fullName} close={close} />),
       contact: (c) => void contactCustomer(actionsRef.current, c),
       edit: (c) => void openCustomerDialog(actionsRef.current, c),
       longPress: (c) => void showCustomerActions(actionsRef.current, c),

@@ -48,15 +48,16 @@ export async function showCustomerAddSheet(ctx: CustomerDetailContext): Promise<
   ]);
   if (action == null || !ctx.mounted()) return;
   if (action === _CustomerFabAction.addOrder) {
-    await ctx.nav.pushPage(() => <OrderFormScreen customerId={ctx.customerId} name={ctx.name} />);
+    await ctx.nav.pushPage<void>((close) => <OrderFormScreen customerId={ctx.customerId} name={ctx.name} close={close} />);
   } else {
     await openMeasurementProfileFormScreen(ctx.nav, { customerId: ctx.customerId, name: ctx.name });
   }
 }
 
 export function openOrder(ctx: CustomerDetailContext, order: Order, labels: ProfileLabelsById): Promise<unknown> {
-  return ctx.nav.pushPage(() => (
+  return ctx.nav.pushPage<void>((close) => (
     <OrderFormScreen
+      close={close}
       customerId={ctx.customerId}
       profileId={order.profileId}
       name={ctx.name}

@@ -314,3 +314,10 @@ export const NO_LINE_ITEM_TEXT = 'Add at least one line item';
 export function _lineItemsDescriptionError(state: OrderFormState): string | undefined {
   return state.lineItems.some((item) => !isBlank(item.description)) ? undefined : NO_LINE_ITEM_TEXT;
 }
+
+type LogisticsFields = Partial<Pick<OrderFormState, 'deliveryMethod' | 'urgency' | 'deliveryAddressText' | 'notesText'>>;
+
+/** A logistics choice or a typed address or note; each marks the form changed. */
+export function setLogistics(state: OrderFormState, changes: LogisticsFields): OrderFormState {
+  return _markDirty({ ...state, ...changes });
+}

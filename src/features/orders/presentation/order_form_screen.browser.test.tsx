@@ -56,9 +56,13 @@ async function storeOrder(s: Seeded, order: Partial<OrdersCompanion>, items: Ord
 
 function openForm(s: Seeded, props: OrderFormScreenProps) {
   act(() => {
-    void s.app.nav().pushPage(() => <OrderFormScreen {...props} />);
+    void s.app.nav().pushPage<void>((close) => <OrderFormScreen {...props} close={close} />);
   });
 }
+
+const saveButton = () => page.getByRole('button', { name: 'Save', exact: true });
+const ordersOf = (s: Seeded) => s.app.store.get(databaseProvider).customSelect('SELECT * FROM orders ORDER BY id');
+const itemsOf = (s: Seeded) => s.app.store.get(databaseProvider).customSelect('SELECT description, quantity, unit_price, line_total FROM order_items ORDER BY id');
 
 const formShown = () => screenShown('OrderFormScreen');
 const unsaved = () => document.querySelector('[data-screen="OrderFormScreen"]')?.getAttribute('data-unsaved');
@@ -212,6 +216,7 @@ describe('OrderFormScreen', () => {
     await expect.element(itemCombo(0, 'Measurement Profile')).toHaveAttribute('aria-disabled', 'true');
     await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('No measurement profile');
     act(() => s.app.nav().back());
+    await page.getByRole('dialog', { name: 'Discard changes?' }).getByRole('button', { name: 'Discard' }).click();
     await expect.poll(formShown).toBe(false);
 
     openForm(s, {});
@@ -221,4 +226,101 @@ describe('OrderFormScreen', () => {
     expect(page.getByRole('option').elements()).toHaveLength(1);
   });
 
+
+  it('saves a new order for the customer under its quick-order profile and closes', async () => {
+    const s = await start();
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await itemField(0, 'Description').fill(' Kurung ');
+    await itemField(0, 'Qty').fill('2');
+    await itemField(0, 'Unit Price (RM)').fill('80');
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await itemField(1, 'Description').fill('Tudung');
+    await itemField(1, 'Unit Price (RM)').fill('30');
+    await field('Postage fee (RM)').fill('10');
+    await field('Money received').fill('50');
+    await field('General notes').fill('Lace');
+    await saveButton().click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    expect(row).toMatchObject({ customer_id: s.customerId, garment_type: 'Kurung', quantity: 3, total_price: 200, balance: 150, deposit: 50, postage_fee: 10, notes: 'Lace', status: 'not started' });
+    const [quick] = await s.app.store.get(databaseProvider).customSelect('SELECT id, label FROM measurement_profiles WHERE id = ?', [row!.profile_id as number]);
+    expect(quick).toMatchObject({ label: 'Quick order' });
+    expect(await itemsOf(s)).toEqual([
+      { description: 'Kurung', quantity: 2, unit_price: 80, line_total: 160 },
+      { description: 'Tudung', quantity: 1, unit_price: 30, line_total: 30 },
+    ]);
+  });
+
+  it('refuses to save without a description or with an unreadable amount, and says why on the fields', async () => {
+    const s = await start();
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    await saveButton().click();
+    await expect.poll(() => page.getByText('Add at least one line item', { exact: true }).elements().length).toBe(2);
+    await itemField(0, 'Description').fill('Kurung');
+    await field('Postage fee (RM)').fill('1,2,3');
+    await saveButton().click();
+    await expect.element(page.getByText('Enter an amount like 1,200.50')).toBeVisible();
+    expect(page.getByText('Add at least one line item', { exact: true }).elements()).toHaveLength(0);
+    expect(formShown()).toBe(true);
+    expect(await ordersOf(s)).toEqual([]);
+  });
+
+  it('back on a changed form asks first: "Keep editing" stays with the text, "Discard" closes and stores nothing', async () => {
+    const s = await start();
+    const order = await storeOrder(s, {}, [{ itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10 }]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    // Unchanged: back closes at once.
+    act(() => s.app.nav().back());
+    await expect.poll(formShown).toBe(false);
+
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    await field('General notes').fill('x');
+    act(() => s.app.nav().back());
+    const dialog = page.getByRole('dialog', { name: 'Discard changes?' });
+    await dialog.getByRole('button', { name: 'Keep editing' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.element(field('General notes')).toHaveValue('x');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Discard' }).click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    expect(row!.notes).toBeNull();
+  });
+
+  it('a save pressed before the stored items arrive stores the stored items', async () => {
+    const s = await start();
+    const order = await storeOrder(s, { deposit: 5 }, [
+      { itemType: 'garment', description: 'Kurung', quantity: 2, unitPrice: 50, lineTotal: 100 },
+      { itemType: 'product', description: 'Tudung', quantity: 1, unitPrice: 20, lineTotal: 20 },
+    ]);
+    const dao = s.app.store.get(orderDaoProvider);
+    const stored = await dao.getItemsForOrder(order.id);
+    let deliver!: (rows: OrderItem[]) => void;
+    vi.spyOn(dao, 'getItemsForOrder').mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(itemField(0, 'Description')).toHaveValue('Baju kurung');
+    await saveButton().click();
+    await expect.element(page.getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    act(() => deliver(stored));
+    await expect.poll(formShown).toBe(false);
+    expect((await itemsOf(s)).map((r) => r.description)).toEqual(['Kurung', 'Tudung']);
+  });
+
+  it('a failed insert keeps the form with what was typed and offers the report over it', async () => {
+    const s = await start();
+    vi.spyOn(s.app.store.get(orderDaoProvider), 'insertOrderWithItems').mockRejectedValue(new Error('disk full'));
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await itemField(0, 'Description').fill('Kurung');
+    await saveButton().click();
+    const prompt = page.getByRole('dialog', { name: 'Unexpected error captured' });
+    await expect.element(prompt).toBeVisible();
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(saveButton()).toBeEnabled();
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    expect(formShown()).toBe(true);
+    expect(await ordersOf(s)).toEqual([]);
+  });
 });

@@ -2,12 +2,17 @@
 // OrderFormState; every edit goes through a step of the pure model.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Stack } from '@mui/material';
+import { Box, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
+import { SaveFab } from '../../../core/ui/save_fab.tsx';
+import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
-import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, usePageBackHandler, type Close } from '../../../core/routing/app_navigator.tsx';
 import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
-import { measurementProfileDaoProvider, orderDaoProvider } from '../../../core/providers/database_providers.ts';
+import { databaseProvider, measurementProfileDaoProvider, orderDaoProvider } from '../../../core/providers/database_providers.ts';
+import { FeedbackErrorReporter } from '../../feedback/data/feedback_error_reporter.ts';
+import { _ensureQuickOrderProfile } from '../data/quick_order_profile.ts';
+import { _buildCompanion, _collectOrderItemDrafts, _firstItemProfileId } from '../domain/order_form_save.ts';
 import { useWatch } from '../../../core/database/use_watch.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
@@ -24,10 +29,25 @@ import {
   setItemDescription,
   setItemProfile,
   setItemType,
+  setLogistics,
   setPostageFeeText,
+  unreadableMoneyFields,
   type OrderFormState,
 } from '../domain/order_form_model.ts';
-import { LineItemsCard, PostageCard, PricingCard, type LineItemEdits } from './order_form_cards.tsx';
+import { ChoiceField, LineItemsCard, PostageCard, PricingCard, type ChoiceEntry, type LineItemEdits } from './order_form_cards.tsx';
+
+const deliveryMethodEntries: readonly ChoiceEntry[] = [
+  { value: 'Pickup', en: 'Pickup', ms: 'Ambil sendiri' },
+  { value: 'Delivery', en: 'Delivery', ms: 'Hantar' },
+];
+
+const urgencyEntries: readonly ChoiceEntry[] = [
+  { value: 'Normal', en: 'Normal', ms: 'Biasa' },
+  { value: 'Rush', en: 'Rush', ms: 'Segera' },
+];
+
+/** Source label of a failed save, recorded and offered for a report over the form. */
+export const orderFormSaveSource = 'order_form_save';
 
 export interface OrderFormScreenProps {
   customerId?: number | null;
@@ -37,21 +57,33 @@ export interface OrderFormScreenProps {
   profileLabel?: string | null;
   /** The order to edit; none starts a new order. */
   order?: Order | null;
+  /** Closes the page; without it the form closes through the navigator's back. */
+  close?: Close<void>;
 }
 
-export function OrderFormScreen({ customerId, profileId, name, order }: OrderFormScreenProps) {
+export function OrderFormScreen({ customerId, profileId, name, order, close }: OrderFormScreenProps) {
   const l10n = useAppLocalizations();
   const nav = useAppNavigator();
   const orderDao = useAtomValue(orderDaoProvider);
   const profileDao = useAtomValue(measurementProfileDaoProvider);
+  const db = useAtomValue(databaseProvider);
   const mounted = useMountedRef();
   const [state, setState] = useState<OrderFormState>(() => initialOrderFormState({ customerId, profileId, name, order }));
   // Set by a save that finds no item to store; every item card then says so.
-  const [itemsChecked] = useState(false);
+  const [itemsChecked, setItemsChecked] = useState(false);
+  const savingNow = useRef(false);
+  // A new order once inserted: a repeated save updates it instead of adding another.
+  const insertedId = useRef<number | null>(null);
   // The read of the stored items, kept so that a save can wait for it.
   const storedItemsRead = useRef<Promise<void> | null>(null);
 
-  const update = useCallback((step: (s: OrderFormState) => OrderFormState) => setState(step), []);
+  // The latest state, also between an update and the next render, so a save
+  // that waited for the stored items sees them.
+  const stateRef = useRef(state);
+  const update = useCallback((step: (s: OrderFormState) => OrderFormState) => {
+    stateRef.current = step(stateRef.current);
+    setState(stateRef.current);
+  }, []);
 
   useEffect(() => {
     if (!order || storedItemsRead.current) return;
@@ -60,10 +92,10 @@ export function OrderFormScreen({ customerId, profileId, name, order }: OrderFor
     const read = (async function _loadExistingOrderItems(orderId: number) {
       const rows = await orderDao.getItemsForOrder(orderId);
       if (!mounted.current || rows.length === 0) return;
-      setState((s) => _applyLoadedOrderItems(s, rows));
+      update((s) => _applyLoadedOrderItems(s, rows));
     })(order.id);
     storedItemsRead.current = read;
-  }, [order, orderDao, mounted]);
+  }, [order, orderDao, mounted, update]);
 
   const selectedCustomerId = state.selectedCustomerId;
   const profiles = useWatch<MeasurementProfile[]>(
@@ -84,6 +116,71 @@ export function OrderFormScreen({ customerId, profileId, name, order }: OrderFor
     setProfile: (key, id) => update((s) => setItemProfile(s, key, id)),
   };
 
+  const closePage = () => (close ? close() : nav.back());
+
+  // Leaving with unsaved changes asks first; a running save is left to finish.
+  const leave = async () => {
+    const s = stateRef.current;
+    if (s.isDirty && !savingNow.current && !(await confirmDiscardChanges(nav, l10n))) return;
+    if (mounted.current) closePage();
+  };
+  usePageBackHandler(state.isDirty && !state.isSaving ? () => void leave() : null);
+
+  const _save = async () => {
+    if (savingNow.current) return;
+    const before = stateRef.current;
+    const unreadable = unreadableMoneyFields(before);
+    const noItems = _lineItemsDescriptionError(before) !== undefined;
+    setItemsChecked(noItems);
+    if (noItems || unreadable.unitPriceKeys.length > 0 || unreadable.postageFee || unreadable.deposit) return;
+    savingNow.current = true;
+    update((s) => ({ ...s, isSaving: true }));
+    let failure: unknown = null;
+    let saved = false;
+    try {
+      // Never replace the stored items by the provisional one.
+      await storedItemsRead.current;
+      if (!mounted.current) return;
+      const current = stateRef.current;
+      const customer = current.selectedCustomerId;
+      if (customer == null) {
+        nav.showMessage(tr(l10n, 'Please select a customer first.', 'Sila pilih pelanggan dahulu.'));
+        return;
+      }
+      const { drafts, lineItems } = _collectOrderItemDrafts(current);
+      update((s) => ({ ...s, lineItems }));
+      if (drafts.length === 0) {
+        nav.showMessage('Add at least one valid line item.');
+        return;
+      }
+      let profile = current.selectedProfileId ?? _firstItemProfileId(drafts);
+      if (profile == null) {
+        const quick = await _ensureQuickOrderProfile(db, profileDao, customer);
+        profile = quick.id;
+        if (quick.created && mounted.current) update((s) => ({ ...s, selectedProfileId: quick.id }));
+      }
+      const companion = _buildCompanion(current, { customerId: customer, profileId: profile, drafts, order: order ?? null, now: new Date() });
+      const existingId = order?.id ?? insertedId.current;
+      if (existingId != null) {
+        await orderDao.updateOrderWithItems(existingId, companion, drafts);
+      } else {
+        insertedId.current = await orderDao.insertOrderWithItems(companion, drafts);
+      }
+      saved = true;
+    } catch (e) {
+      failure = e;
+    } finally {
+      savingNow.current = false;
+      if (mounted.current) update((s) => ({ ...s, isSaving: false, ...(saved ? { isDirty: false } : {}) }));
+    }
+    if (failure !== null) {
+      // Recorded and offered for a report over the form, which keeps what was typed.
+      void FeedbackErrorReporter.instance.captureShownError(failure, orderFormSaveSource, (failure as Error)?.stack ?? null);
+      return;
+    }
+    if (saved && mounted.current) closePage();
+  };
+
   const title = order
     ? tr(l10n, 'Edit order', 'Sunting tempahan')
     : tr(l10n, 'New order - ', 'Tempahan baharu - ') + (name ?? '');
@@ -94,7 +191,7 @@ export function OrderFormScreen({ customerId, profileId, name, order }: OrderFor
       data-unsaved={state.isDirty ? 'true' : 'false'}
       sx={{ minHeight: '100vh', bgcolor: 'background.default' }}
     >
-      <BackAppBar title={title} backLabel={kitLabels(l10n).back} onBack={() => nav.back()} />
+      <BackAppBar title={title} backLabel={kitLabels(l10n).back} onBack={() => void leave()} />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={state.isSaving} sx={{ p: 2, pb: 12 }}>
         <Stack spacing={2}>
           <LineItemsCard
@@ -117,8 +214,50 @@ export function OrderFormScreen({ customerId, profileId, name, order }: OrderFor
             onPaymentStatus={(v) => update((s) => choosePaymentStatus(s, v))}
             onPaymentMethod={(v) => update((s) => choosePaymentMethod(s, v))}
           />
+          <Card variant="outlined" data-testid="order-logistics-card">
+            <CardContent>
+              <Stack spacing={2}>
+                <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
+                  {tr(l10n, 'Logistics', 'Logistik')}
+                </Typography>
+                <ChoiceField
+                  label={tr(l10n, 'Delivery method', 'Kaedah serahan')}
+                  value={state.deliveryMethod}
+                  entries={deliveryMethodEntries}
+                  l10n={l10n}
+                  onChoose={(v) => update((s) => setLogistics(s, { deliveryMethod: v }))}
+                />
+                <TextField
+                  fullWidth
+                  multiline
+                  maxRows={2}
+                  label={tr(l10n, 'Delivery address (if applicable)', 'Alamat serahan (jika ada)')}
+                  value={state.deliveryAddressText}
+                  onChange={(e) => update((s) => setLogistics(s, { deliveryAddressText: e.target.value }))}
+                />
+                <ChoiceField
+                  label={tr(l10n, 'Urgency', 'Keutamaan / urgent')}
+                  value={state.urgency}
+                  entries={urgencyEntries}
+                  l10n={l10n}
+                  onChoose={(v) => update((s) => setLogistics(s, { urgency: v }))}
+                />
+              </Stack>
+            </CardContent>
+          </Card>
+          <Box sx={{ pt: 1 }}>
+            <TextField
+              fullWidth
+              multiline
+              maxRows={3}
+              label={tr(l10n, 'General notes', 'Nota umum')}
+              value={state.notesText}
+              onChange={(e) => update((s) => setLogistics(s, { notesText: e.target.value }))}
+            />
+          </Box>
         </Stack>
       </Box>
+      <SaveFab l10n={l10n} saving={state.isSaving} disabled={state.isSaving} onSave={() => void _save()} />
     </Box>
   );
 }
