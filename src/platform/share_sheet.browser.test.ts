@@ -65,3 +65,22 @@ describe('WebShareSheet', () => {
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 });
+
+describe('WebShareSheet.shareText', () => {
+  it.each<[string, (() => void) | null, boolean]>([
+    ['shares the text alone', null, true],
+    ['a dismissed sheet still counts as shared', () => Promise.reject(new DOMException('closed', 'AbortError')), true],
+    ['a refused sheet lets the caller copy', () => Promise.reject(new DOMException('no tap', 'NotAllowedError')), false],
+  ])('%s', async (_case, behaviour, result) => {
+    const share = vi.fn(behaviour ?? (async () => {}));
+    stubNavigator('canShare', () => true);
+    stubNavigator('share', share);
+    expect(await new WebShareSheet().shareText('https://varnello.app/r/A1')).toBe(result);
+    expect(share.mock.calls[0]).toEqual([{ text: 'https://varnello.app/r/A1' }]);
+  });
+
+  it('without Web Share answers false', async () => {
+    stubNavigator('share', undefined);
+    expect(await new WebShareSheet().shareText('x')).toBe(false);
+  });
+});

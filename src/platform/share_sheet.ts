@@ -13,6 +13,11 @@ export interface ShareSheet {
    * target or dismissed it is not told. Rejects when sharing failed.
    */
   shareFiles(files: readonly SharedFile[], text?: string): Promise<void>;
+  /**
+   * Hands a plain text to the sheet. False when the browser has no sheet for
+   * text, so the caller can offer a copy instead; rejects when sharing failed.
+   */
+  shareText(text: string): Promise<boolean>;
 }
 
 function isDomError(e: unknown, name: string): boolean {
@@ -42,6 +47,21 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     downloadFiles(files);
+  }
+
+  async shareText(text: string): Promise<boolean> {
+    const nav = typeof navigator === 'undefined' ? undefined : navigator;
+    const data: ShareData = { text };
+    if (!nav || typeof nav.share !== 'function' || (typeof nav.canShare === 'function' && !nav.canShare(data))) return false;
+    try {
+      await nav.share(data);
+    } catch (e) {
+      if (isDomError(e, 'AbortError')) return true;
+      // Without the tap's activation the sheet is refused; a copy still helps.
+      if (isDomError(e, 'NotAllowedError')) return false;
+      throw e;
+    }
+    return true;
   }
 }
 
@@ -76,5 +96,15 @@ export class FakeShareSheet implements ShareSheet {
   async shareFiles(files: readonly SharedFile[], text?: string): Promise<void> {
     this.calls.push({ files: files.map((f) => ({ ...f, bytes: new Uint8Array(f.bytes) })), text });
     if (this.failure) throw this.failure;
+  }
+
+  /** False makes shareText answer as a browser without a text sheet. */
+  textSupported = true;
+
+  async shareText(text: string): Promise<boolean> {
+    if (!this.textSupported) return false;
+    this.calls.push({ files: [], text });
+    if (this.failure) throw this.failure;
+    return true;
   }
 }
