@@ -15,6 +15,7 @@ import { imageUploadQueueStateProvider } from '../../drive/data/drive_image_sync
 import { driveRepositoryProvider } from '../../drive/data/drive_repository.ts';
 import { googleAuthStateProvider } from '../../drive/data/google_auth_controller.ts';
 import { invoiceSettingsProvider } from '../../invoicing/data/invoice_settings_controller.ts';
+import { referralCacheProvider } from '../../referral/data/referral_providers.ts';
 
 /** One transaction of plain statements: all rows go, or none. The row ids keep counting. */
 export async function _clearLocalDatabase(db: AppDatabase): Promise<void> {
@@ -63,6 +64,7 @@ export function _refreshAfterNuke(store: RootStore): void {
     latestBackupProvider,
     googleAuthStateProvider,
     imageUploadQueueStateProvider,
+    referralCacheProvider,
   ]) {
     invalidate(store, provider);
   }
