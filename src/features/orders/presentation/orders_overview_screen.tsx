@@ -22,7 +22,6 @@ import {
   _filterOrdersByStatus,
   _filterOrdersForList,
   _OrdersRange,
-  orderKeysOf,
   type CalendarDateRange,
 } from '../domain/order_list_rules.ts';
 import { localizeOrderStatus, orderStatuses } from '../domain/order_status.ts';
@@ -43,33 +42,12 @@ import {
   type OrderRowActions,
 } from './order_list_view.tsx';
 
+import { _buildOrdersSummary, type _OrdersSummary } from '../../dashboard/domain/orders_summary.ts';
+
 export { _RangeChip } from './order_list_view.tsx';
 export { _InvoiceAction } from './order_invoice_action.tsx';
 export { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
 export { _showOrderActions } from './order_actions.tsx';
-
-export interface _OrdersSummary {
-  active: number;
-  completed: number;
-  overdue: number;
-}
-
-/** Active, completed and overdue among every order, whatever the filters. */
-export function overviewSummaryOf(orders: readonly Order[], today: Date): _OrdersSummary {
-  let active = 0;
-  let completed = 0;
-  let overdue = 0;
-  const todayTime = today.getTime();
-  for (const order of orders) {
-    const { status, day } = orderKeysOf(order);
-    if (status === 'Picked up') completed++;
-    else if (status !== 'Cancelled') {
-      active++;
-      if (day < todayTime) overdue++;
-    }
-  }
-  return { active, completed, overdue };
-}
 
 const counterGrey = '#686868';
 const overdueCounterRed = '#FF5252';
@@ -90,9 +68,9 @@ export function _SummaryRow({ l10n, summary }: { l10n: AppLocalizations | null; 
       data-testid="orders-summary"
       sx={{ display: 'flex', border: 1, borderColor: 'divider', borderRadius: 3, bgcolor: 'background.paper' }}
     >
-      {cell(tr(l10n, 'Active', 'Aktif'), summary.active, counterGrey)}
-      {cell(tr(l10n, 'Completed', 'Selesai'), summary.completed, counterGrey)}
-      {cell(tr(l10n, 'Overdue', 'Lewat'), summary.overdue, overdueCounterRed)}
+      {cell(tr(l10n, 'Active', 'Aktif'), summary.activeCount, counterGrey)}
+      {cell(tr(l10n, 'Completed', 'Selesai'), summary.completedCount, counterGrey)}
+      {cell(tr(l10n, 'Overdue', 'Lewat'), summary.overdueCount, overdueCounterRed)}
     </Box>
   );
 }
@@ -304,7 +282,11 @@ export function OrdersOverviewScreen() {
   const [customRange, setCustomRange] = useState<CalendarDateRange>(() => todayRange(today));
   const [statuses, setStatuses] = useState<ReadonlySet<string>>(() => new Set());
 
-  const summary = useMemo(() => overviewSummaryOf(orders, today), [orders, today]);
+  // The counters only: the money figures need no items here.
+  const summary = useMemo(
+    () => _buildOrdersSummary({ items: [], orders, monthIndex: today.getMonth(), year: today.getFullYear(), now: today }),
+    [orders, today],
+  );
   const listed = useMemo(
     () => _filterOrdersByStatus(_filterOrdersForList(orders, range, customRange, today), statuses),
     [orders, range, customRange, today, statuses],
