@@ -4,7 +4,7 @@
 // and the counts come from one pass over the profiles and orders, so a shop
 // with ten thousand customers types into the search without waiting.
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
-import { memo, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { useAtom, useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -136,7 +136,8 @@ function CustomerList({
     count: customers.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
-    getItemKey: (index) => customers[index].id,
+    // Stable while the list is: a new key function makes the virtualiser measure every row again.
+    getItemKey: useCallback((index: number) => customers[index].id, [customers]),
     overscan: 6,
     paddingEnd: bottomSpace,
     useFlushSync: false,
