@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppDatabase, SCHEMA_VERSION } from './app_database.ts';
 import { DatabaseReplaceError, type SqlEngine } from './engine/connection_types.ts';
 import { DatabaseConnection, isRecordedOpenFailure, TRANSACTION_WAIT_MESSAGE } from './engine/database_connection.ts';
@@ -100,8 +100,15 @@ describe('a statement on the database inside a transaction', () => {
         { transactionWaitLimitMs: 20 },
       ),
     );
-    const waiting = Promise.all([db.select(customersTable), db.transaction(async (tx) => tx.select(customersTable))]);
-    await new Promise((r) => setTimeout(r, 80));
+    // Fake timers run every wait limit that is set while the opening is held, without a real sleep.
+    vi.useFakeTimers();
+    let waiting: Promise<unknown>;
+    try {
+      waiting = Promise.all([db.select(customersTable), db.transaction(async (tx) => tx.select(customersTable))]);
+      await vi.advanceTimersByTimeAsync(80);
+    } finally {
+      vi.useRealTimers();
+    }
     release();
     await expect(waiting).resolves.toEqual([[], []]);
   });
