@@ -144,18 +144,23 @@ export function ImageViewerScreen({ image, close }: { image: ImageMeta; close: (
   const pointAtOriginal = () =>
     pointPhotoRecordAt(dao, image.id, _originalPath, originalDriveFileId != null ? originalDriveFileId : undefined);
 
+  // The shown picture decoded, or null after telling the user it cannot be decoded.
+  const readShownPicture = async (undecodableText: string): Promise<RgbaImage | null> => {
+    const bytes = await files.readBytes(currentPathRef.current);
+    try {
+      return await codec.decode(bytes);
+    } catch (e) {
+      if (!(e instanceof ImageDecodeError)) throw e;
+      message(undecodableText);
+      return null;
+    }
+  };
+
   const _applyEdit = async (transform: (picture: RgbaImage) => RgbaImage) => {
     setBusy(true);
     try {
-      const bytes = await files.readBytes(currentPathRef.current);
-      let picture: RgbaImage;
-      try {
-        picture = await codec.decode(bytes);
-      } catch (e) {
-        if (!(e instanceof ImageDecodeError)) throw e;
-        message('Could not load image for editing');
-        return;
-      }
+      const picture = await readShownPicture('Could not load image for editing');
+      if (!picture) return;
       const path = await _persistEditedImage({ files, codec }, image.id, transform(picture));
       await pointPhotoRecordAt(dao, image.id, path, originalDriveFileId != null ? null : undefined);
       if (!mounted.current) return;
@@ -175,16 +180,8 @@ export function ImageViewerScreen({ image, close }: { image: ImageMeta; close: (
   const _showFreeformCrop = async () => {
     setBusy(true);
     try {
-      const bytes = await files.readBytes(currentPathRef.current);
-      let picture: RgbaImage;
-      try {
-        picture = await codec.decode(bytes);
-      } catch (e) {
-        if (!(e instanceof ImageDecodeError)) throw e;
-        message('Could not load image for cropping');
-        return;
-      }
-      if (!mounted.current) return;
+      const picture = await readShownPicture('Could not load image for cropping');
+      if (!picture || !mounted.current) return;
       const region = await openFreeformCrop(nav, {
         imagePath: currentPathRef.current,
         imageWidth: picture.width,
