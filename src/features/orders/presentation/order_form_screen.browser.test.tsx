@@ -283,7 +283,7 @@ describe('OrderFormScreen', () => {
     await dialog.getByRole('button', { name: 'Keep editing' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
     await expect.element(field('General notes')).toHaveValue('x');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await expect.poll(formShown).toBe(false);
     const [row] = await ordersOf(s);
