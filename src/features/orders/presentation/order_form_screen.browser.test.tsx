@@ -577,10 +577,24 @@ describe('OrderFormScreen photos', () => {
       act(() => s.app.nav().back());
       await expect.poll(() => screenShown('OrderImagesScreen')).toBe(false);
     }
-    // Unchanged: back closes at once and the photo stays recorded.
+    // A record written elsewhere shows at once; a file that cannot be read is a grey broken-image tile.
+    await s.app.store.get(imageMetadataDaoProvider).insertImage({
+      customerId: s.customerId,
+      profileId: s.profileId,
+      orderId: order.id,
+      type: 'lain2',
+      fileName: '/documents/images/missing.jpg',
+    });
+    await expect.poll(() => badges()).toEqual(['kain', 'lain2']);
+    const broken = thumbnails().nth(1).getByTestId('photo-thumbnail');
+    await expect.element(broken).toHaveAttribute('data-state', 'broken');
+    await expect.element(broken.getByTestId('photo-fallback')).toBeVisible();
+    const box = broken.element().getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([96, 96]);
+    // Unchanged: back closes at once and the photos stay recorded.
     act(() => s.app.nav().back());
     await expect.poll(formShown).toBe(false);
-    expect(await photoRecords(s)).toHaveLength(1);
+    expect(await photoRecords(s)).toHaveLength(2);
   });
 });
 
@@ -589,6 +603,9 @@ describe('OrderFormScreen leaving and customers', () => {
     const s = await start('ms');
     openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
     await expect.element(page.getByRole('heading', { name: 'Tempahan baharu - Siti Aminah' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Imej', exact: true })).toBeVisible();
+    await expect.element(page.getByText('Belum ada imej untuk tempahan ini.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Tambah imej', exact: true })).toBeVisible();
     await field('Nota umum').fill('x');
     const leave = async () => {
       if (way === 'back') act(() => s.app.nav().back());
