@@ -1,5 +1,5 @@
-// The app's date picking: one month calendar for a single date, and a dialog
-// that picks a range of dates on the same calendar (the free edition of the
+// The app's date picking: one month calendar for a single date, a dialog that
+// picks one date on it, and a dialog that picks a range of dates on the same calendar (the free edition of the
 // picker library has no range picker). Dates are local midnights, from
 // 1 January 2000 to 1 January 2100 unless the caller says otherwise.
 import { useId, useMemo, useState, type ReactNode } from 'react';
@@ -172,6 +172,56 @@ export function showDateRangePicker(
 ): Promise<PickedDateRange | undefined> {
   return nav.showOverlay<PickedDateRange>((close) => (
     <DateRangeDialog
+      l10n={l10n}
+      initial={options.initial}
+      minDate={options.minDate ?? firstPickableDate}
+      maxDate={options.maxDate ?? lastPickableDate}
+      close={close}
+    />
+  ));
+}
+
+function DateDialog({
+  l10n,
+  initial,
+  minDate,
+  maxDate,
+  close,
+}: {
+  l10n: AppLocalizations | null;
+  initial: Date;
+  minDate: Date;
+  maxDate: Date;
+  close: Close<Date>;
+}) {
+  const kit = kitLabels(l10n);
+  const titleId = useId();
+  const [picked, setPicked] = useState(() => midnight(initial));
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby={titleId}>
+      <DialogTitle id={titleId}>{kit.selectDate}</DialogTitle>
+      <DialogContent sx={{ px: 1, pb: 0 }}>
+        <Typography data-testid="picked-date" variant="body2" sx={{ px: 2, fontWeight: 600 }}>
+          {formatLocalDate(picked)}
+        </Typography>
+        <AppDateCalendar value={picked} minDate={minDate} maxDate={maxDate} onChange={setPicked} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>{kit.cancel}</Button>
+        <Button onClick={() => close(picked)}>{kit.ok}</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Resolves with the confirmed date (local midnight), or undefined when cancelled. */
+export function showDatePicker(
+  nav: Pick<AppNavigator, 'showOverlay'>,
+  l10n: AppLocalizations | null,
+  options: { initial: Date; minDate?: Date; maxDate?: Date },
+): Promise<Date | undefined> {
+  return nav.showOverlay<Date>((close) => (
+    <DateDialog
       l10n={l10n}
       initial={options.initial}
       minDate={options.minDate ?? firstPickableDate}

@@ -65,17 +65,20 @@ export function BackAppBar({
   onBack,
   backLabel,
   actions,
+  icon,
 }: {
   title: ReactNode;
   onBack: () => void;
   backLabel: string;
   actions?: ReactNode;
+  /** The leading button's icon: a back arrow unless given (a cross on pages that close). */
+  icon?: ReactNode;
 }) {
   return (
     <AppBar position="sticky">
       <Toolbar>
         <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={onBack}>
-          <ArrowBackIcon />
+          {icon ?? <ArrowBackIcon />}
         </IconButton>
         <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
           {title}

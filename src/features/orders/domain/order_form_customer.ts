@@ -1,5 +1,8 @@
 // The order form's customer and status choices.
 import { _filterCustomers } from '../../customers/domain/customer_list_rules.ts';
+import { formatLocalDate } from '../../../core/text/local_date.ts';
+import { isBlank } from '../../../core/text/trim.ts';
+import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { OrderStatus } from './order_status.ts';
 import { _markDirty, type OrderFormState } from './order_form_model.ts';
 
@@ -23,4 +26,22 @@ export function pickCustomer(state: OrderFormState, customer: { id: number; full
 /** A chosen status marks the form changed, so leaving asks before dropping it. */
 export function chooseStatus(state: OrderFormState, status: OrderStatus): OrderFormState {
   return _markDirty({ ...state, status });
+}
+
+export type OrderDateField = 'datePlacedText' | 'dueDateText' | 'fittingDateText';
+
+/** The form's date texts: year-month-day of the local day, "" for none. */
+export function _formatDate(date: Date | null): string {
+  return date ? formatLocalDate(date) : '';
+}
+
+/** A date picked for one of the date fields; a new text marks the form changed. */
+export function pickDate(state: OrderFormState, field: OrderDateField, date: Date): OrderFormState {
+  const text = _formatDate(date);
+  return state[field] === text ? state : _markDirty({ ...state, [field]: text });
+}
+
+/** The due date field's validator. */
+export function dueDateError(state: OrderFormState, l10n: AppLocalizations | null): string | undefined {
+  return isBlank(state.dueDateText) ? tr(l10n, 'Enter a due date', 'Sila masukkan tarikh siap') : undefined;
 }

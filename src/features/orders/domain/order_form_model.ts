@@ -9,6 +9,7 @@ import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { parseWholeNumber, storedDecimalText } from '../../../core/text/number_text.ts';
 import { normalizeOrderStatus, type OrderStatus } from './order_status.ts';
 import { FormMoneyText } from './form_money_text.ts';
+import type { _OrderImageDraft } from './order_form_images.ts';
 
 export type OrderItemType = 'garment' | 'product';
 
@@ -115,6 +116,8 @@ export interface OrderFormState {
   readonly depositText: FormMoneyText;
   readonly itemsSubtotal: number;
   readonly computedBalance: number;
+  /** Photos of a new order, recorded once the order is inserted. */
+  readonly imageDrafts: readonly _OrderImageDraft[];
   readonly isDirty: boolean;
   readonly isSaving: boolean;
 }
@@ -175,6 +178,7 @@ export function initialOrderFormState(args: OrderFormArgs, now: Date = new Date(
     depositText: order ? storedMoney(order.deposit) : FormMoneyText.typed(''),
     itemsSubtotal: 0,
     computedBalance: 0,
+    imageDrafts: [],
     isDirty: false,
     isSaving: false,
   };

@@ -106,6 +106,13 @@ describe('the order row', () => {
     });
     expect('tailorAssigned' in c).toBe(false);
   });
+
+  it('a new order saved again after its insert is an update: an emptied address and notes are written as null', () => {
+    const s = setLogistics(item(initialOrderFormState({ customerId: 1 }, now), 0, 'Baju', '1', '10'), { deliveryAddressText: '', notesText: ' ' });
+    const { drafts } = _collectOrderItemDrafts(s);
+    const c = _buildCompanion(s, { customerId: 1, profileId: 2, drafts, order: null, now, updating: true }) as Record<string, unknown>;
+    expect([c.deliveryAddress, c.notes]).toEqual([null, null]);
+  });
 });
 
 describe('saving through the data layer', () => {

@@ -94,9 +94,18 @@ const carriedNumberColumns = [
  */
 export function _buildCompanion(
   state: OrderFormState,
-  options: { customerId: number; profileId: number; drafts: readonly OrderItemDraft[]; order: Order | null; now: Date },
+  options: {
+    customerId: number;
+    profileId: number;
+    drafts: readonly OrderItemDraft[];
+    order: Order | null;
+    now: Date;
+    /** An update writes an emptied address or note as null; the loaded order's update by default. */
+    updating?: boolean;
+  },
 ): OrdersCompanion {
   const { order, drafts, now } = options;
+  const updating = options.updating ?? order != null;
   const c: Record<string, unknown> = {
     customerId: options.customerId,
     profileId: options.profileId,
@@ -140,10 +149,10 @@ export function _buildCompanion(
   }
   const address = textOrAbsent(state.deliveryAddressText);
   if (address !== undefined) c.deliveryAddress = address;
-  else if (order) c.deliveryAddress = null;
+  else if (updating) c.deliveryAddress = null;
   c.status = storedOrderStatus(state.status);
   const notes = textOrAbsent(state.notesText);
   if (notes !== undefined) c.notes = notes;
-  else if (order) c.notes = null;
+  else if (updating) c.notes = null;
   return c as OrdersCompanion;
 }

@@ -1,6 +1,6 @@
 // The first card of the order form: whose order it is, its dates and its
 // status; and the sheet in which an order without a customer picks one.
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
@@ -20,6 +20,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { showDatePicker } from '../../../core/ui/date_picker.tsx';
+import { _parseDate } from '../domain/order_form_save.ts';
 import { customerDaoProvider } from '../../../core/providers/database_providers.ts';
 import { useWatch } from '../../../core/database/use_watch.ts';
 import type { Customer } from '../../../core/database/tables/customers.ts';
@@ -27,14 +29,18 @@ import { trimText } from '../../../core/text/trim.ts';
 import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { DataLoadingState } from '../../../core/ui/data_loading_state.tsx';
 import { localizeOrderStatus, orderStatuses, type OrderStatus } from '../domain/order_status.ts';
-import { _filterCustomersForSelection } from '../domain/order_form_customer.ts';
+import { _filterCustomersForSelection, type OrderDateField } from '../domain/order_form_customer.ts';
 
-function DateText({ label, value }: { label: string; value: string }) {
+/** Read-only: the picker is the only way to change the date, and nothing empties it. */
+function DateText({ label, value, error, onPick }: { label: string; value: string; error?: string; onPick: () => void }) {
   return (
     <TextField
       fullWidth
       label={label}
       value={value}
+      onClick={onPick}
+      error={error !== undefined}
+      helperText={error}
       slotProps={{
         input: {
           readOnly: true,
@@ -43,6 +49,14 @@ function DateText({ label, value }: { label: string; value: string }) {
               <CalendarTodayIcon fontSize="small" />
             </InputAdornment>
           ),
+        },
+        htmlInput: {
+          onKeyDown: (e: KeyboardEvent) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onPick();
+            }
+          },
         },
       }}
     />
@@ -57,6 +71,8 @@ export function OrderCustomerCard({
   datePlaced,
   dueDate,
   fittingDate,
+  dueDateError,
+  onPickDate,
   status,
   onStatus,
 }: {
@@ -68,6 +84,8 @@ export function OrderCustomerCard({
   datePlaced: string;
   dueDate: string;
   fittingDate: string;
+  dueDateError?: string;
+  onPickDate: (field: OrderDateField) => void;
   status: OrderStatus;
   onStatus: (status: OrderStatus) => void;
 }) {
@@ -93,10 +111,23 @@ export function OrderCustomerCard({
             <Box sx={{ py: 0.5 }}>{tile}</Box>
           )}
           <Stack direction="row" spacing={2}>
-            <DateText label={tr(l10n, 'Date placed', 'Tarikh terima tempahan')} value={datePlaced} />
-            <DateText label={tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')} value={dueDate} />
+            <DateText
+              label={tr(l10n, 'Date placed', 'Tarikh terima tempahan')}
+              value={datePlaced}
+              onPick={() => onPickDate('datePlacedText')}
+            />
+            <DateText
+              label={tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')}
+              value={dueDate}
+              error={dueDateError}
+              onPick={() => onPickDate('dueDateText')}
+            />
           </Stack>
-          <DateText label={tr(l10n, 'Separate fitting date (optional)', 'Tarikh fitting berasingan (jika ada)')} value={fittingDate} />
+          <DateText
+            label={tr(l10n, 'Separate fitting date (optional)', 'Tarikh fitting berasingan (jika ada)')}
+            value={fittingDate}
+            onPick={() => onPickDate('fittingDateText')}
+          />
           <TextField
             select
             fullWidth
@@ -200,4 +231,12 @@ export function _pickCustomer(nav: Pick<AppNavigator, 'showOverlay'>, l10n: AppL
       <CustomerPickerSheet l10n={l10n} onPicked={(c) => close(c)} />
     </Drawer>
   ));
+}
+
+/**
+ * The date picked for a field whose text is `text`, starting from that date
+ * (today when it holds none); undefined when the picker is cancelled.
+ */
+export function _pickDateFor(nav: Pick<AppNavigator, 'showOverlay'>, l10n: AppLocalizations | null, text: string): Promise<Date | undefined> {
+  return showDatePicker(nav, l10n, { initial: _parseDate(text) ?? new Date() });
 }

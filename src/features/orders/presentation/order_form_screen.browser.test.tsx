@@ -5,12 +5,18 @@ import { startFrameTestApp, unmountFrameTestApp, screenShown, expectScreen, type
 import {
   customerDaoProvider,
   databaseProvider,
+  imageMetadataDaoProvider,
   measurementProfileDaoProvider,
   orderDaoProvider,
 } from '../../../core/providers/database_providers.ts';
+import { imageMetadataTable } from '../../../core/database/tables/image_metadata.ts';
+import { fileStoreProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
+import { FakeImagePicker } from '../../../platform/image_picker.ts';
+import { WebImageCodec } from '../../../platform/image_codec.ts';
 import type { Order, OrdersCompanion } from '../../../core/database/tables/orders.ts';
 import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import type { OrderItemDraft } from '../../../core/database/daos/order_dao.ts';
+import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { OrderFormScreen, type OrderFormScreenProps } from './order_form_screen.tsx';
 
 let rejections: unknown[] = [];
@@ -28,16 +34,31 @@ afterEach(() => {
 
 interface Seeded {
   app: FrameTestApp;
+  picker: FakeImagePicker;
   customerId: number;
   profileId: number;
 }
 
 async function start(language: 'en' | 'ms' = 'en'): Promise<Seeded> {
-  const app = await startFrameTestApp({ language });
+  let picker: FakeImagePicker | null = null;
+  const app = await startFrameTestApp({
+    language,
+    configure: (store) => {
+      picker = new FakeImagePicker(store.get(fileStoreProvider));
+      store.set(imagePickerProvider, picker);
+    },
+  });
   window.addEventListener('unhandledrejection', recordRejection);
   const customerId = await app.store.get(customerDaoProvider).insertCustomer({ fullName: 'Siti Aminah', phone: '0123456789' });
   const profileId = await app.store.get(measurementProfileDaoProvider).insertProfile({ customerId, label: 'Profile A', gender: 'Female' });
-  return { app, customerId, profileId };
+  return { app, picker: picker!, customerId, profileId };
+}
+
+/** A small JPEG, as the camera or the gallery would hand it over. */
+async function photo(): Promise<Uint8Array> {
+  const width = 24;
+  const height = 16;
+  return new WebImageCodec().encodeJpeg({ width, height, data: new Uint8ClampedArray(width * height * 4).fill(150) }, 90);
 }
 
 async function storeOrder(s: Seeded, order: Partial<OrdersCompanion>, items: OrderItemDraft[]): Promise<Order> {
@@ -283,7 +304,7 @@ describe('OrderFormScreen', () => {
     await dialog.getByRole('button', { name: 'Keep editing' }).click();
     await expect.element(dialog).not.toBeInTheDocument();
     await expect.element(field('General notes')).toHaveValue('x');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await dialog.getByRole('button', { name: 'Discard' }).click();
     await expect.poll(formShown).toBe(false);
     const [row] = await ordersOf(s);
@@ -360,5 +381,275 @@ describe('OrderFormScreen', () => {
     await expect.poll(formShown).toBe(false);
     const [row] = await ordersOf(s);
     expect(row!.status).toBe('ready');
+  });
+});
+
+const dialogNamed = (name: string) => page.getByRole('dialog', { name });
+const thumbnails = () => page.getByTestId('order-images-card').getByTestId('order-image');
+const badges = () => thumbnails().elements().map((e) => e.querySelector('[data-testid="image-type-tag"]')?.textContent);
+const photoRecords = (s: Seeded) => s.app.store.get(databaseProvider).select(imageMetadataTable);
+
+async function addPhoto(button: string, source: 'Take photo' | 'Choose from gallery', fields: { type?: 'Design' | 'Kain'; notes?: string } = {}) {
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await page.getByText(source, { exact: true }).click();
+  const dialog = dialogNamed('Add image');
+  await expect.element(dialog.getByRole('combobox', { name: 'Type' })).toHaveTextContent('Design');
+  if (fields.type) {
+    await dialog.getByRole('combobox', { name: 'Type' }).click();
+    await option(fields.type).click();
+  }
+  if (fields.notes != null) await dialog.getByRole('textbox', { name: 'Notes / tags (optional)' }).fill(fields.notes);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect.element(dialog).not.toBeInTheDocument();
+}
+
+describe('OrderFormScreen dates', () => {
+  it('a date is picked on a calendar from 2000 to 2100; cancelling keeps the field, picking 5 March 2024 writes 2024-03-05', async () => {
+    const s = await start();
+    const order = await storeOrder(s, { dueDate: new Date(2024, 2, 20) }, [{ itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10 }]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    const due = field('Due / fitting date');
+    await expect.element(due).toHaveValue('2024-03-20');
+    await expect.element(due).toHaveAttribute('readonly');
+
+    await due.click();
+    const picker = dialogNamed('Select date');
+    await expect.element(picker.getByTestId('picked-date')).toHaveTextContent('2024-03-20');
+    await picker.getByRole('gridcell', { name: '5', exact: true }).click();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(picker).not.toBeInTheDocument();
+    await expect.element(due).toHaveValue('2024-03-20');
+    expect(unsaved()).toBe('false');
+
+    await due.click();
+    await picker.getByRole('gridcell', { name: '5', exact: true }).click();
+    await expect.element(picker.getByTestId('picked-date')).toHaveTextContent('2024-03-05');
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect.element(due).toHaveValue('2024-03-05');
+    expect(unsaved()).toBe('true');
+
+    // An empty fitting date starts the calendar today; the years run from 2000 to 2100.
+    const fitting = field('Separate fitting date (optional)');
+    await expect.element(fitting).toHaveValue('');
+    await fitting.click();
+    const today = new Date();
+    await expect.element(picker.getByTestId('picked-date')).toHaveTextContent(formatLocalDate(today));
+    await picker.getByRole('button', { name: /switch to year view/ }).click();
+    await expect.element(picker.getByRole('radio', { name: '2000', exact: true })).toBeInTheDocument();
+    const years = picker.getByRole('radio').elements().map((e) => e.textContent);
+    expect([years[0], years.at(-1), years.length]).toEqual(['2000', '2100', 101]);
+    await picker.getByRole('radio', { name: '2031', exact: true }).click();
+    await picker.getByRole('gridcell', { name: '15', exact: true }).click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    const picked = formatLocalDate(new Date(2031, today.getMonth(), 15));
+    await expect.element(fitting).toHaveValue(picked);
+
+    await saveButton().click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    expect([row!.due_date, row!.fitting_date]).toEqual([new Date(2024, 2, 5).getTime() / 1000, new Date(2031, today.getMonth(), 15).getTime() / 1000]);
+  });
+});
+
+describe('OrderFormScreen photos', () => {
+  it('a new order holds its photos as drafts with badge and cross; the save records two with the new id and the settled profile', async () => {
+    const s = await start();
+    s.picker.willPick('IMG_1.JPG', await photo()).willPick('IMG_2.JPG', await photo()).willPick('IMG_3.JPG', await photo());
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await expect.element(page.getByText('No images added yet for this order.')).toBeVisible();
+    expect(page.getByRole('button', { name: 'Order images' }).query()).toBeNull();
+
+    await addPhoto('Add image', 'Choose from gallery');
+    await expect.poll(() => badges()).toEqual(['design']);
+    await expect.element(thumbnails().first().getByTestId('photo-thumbnail')).toHaveAttribute('data-state', 'ready');
+    expect(unsaved()).toBe('true');
+    await addPhoto('Add another image', 'Take photo', { type: 'Kain', notes: '  songket  ' });
+    await expect.poll(() => badges()).toEqual(['design', 'kain']);
+
+    // A tap edits the draft in place.
+    await page.getByRole('button', { name: 'Image 1', exact: true }).click();
+    const edit = dialogNamed('Edit image');
+    await expect.element(edit.getByRole('combobox', { name: 'Type' })).toHaveTextContent('Design');
+    await edit.getByRole('combobox', { name: 'Type' }).click();
+    await option('Kain').click();
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => badges()).toEqual(['kain', 'kain']);
+
+    await addPhoto('Add another image', 'Choose from gallery');
+    await expect.poll(() => badges()).toEqual(['kain', 'kain', 'design']);
+    await page.getByRole('button', { name: 'Remove image 3', exact: true }).click();
+    await expect.poll(() => badges()).toEqual(['kain', 'kain']);
+    expect(s.picker.calls.map((c) => c.source)).toEqual(['gallery', 'camera', 'gallery']);
+
+    await itemField(0, 'Description').fill('Kurung');
+    await saveButton().click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    const records = await photoRecords(s);
+    expect(records).toMatchObject([
+      { customerId: s.customerId, profileId: row!.profile_id, orderId: row!.id, type: 'kain', notes: undefined, driveFileId: undefined },
+      { customerId: s.customerId, profileId: row!.profile_id, orderId: row!.id, type: 'kain', notes: 'songket', driveFileId: undefined },
+    ]);
+    for (const r of records) expect(r.fileName).toMatch(/^\/documents\/images\/img_\d+\.JPG$/);
+    expect(row!.profile_id).not.toBe(s.profileId);
+  });
+
+  it('cancelling the picker or the dialog adds nothing; a failing pick says so; removing the last draft empties the strip', async () => {
+    const s = await start();
+    s.picker.willCancel().willPick('IMG_1.JPG', await photo()).willFail(new Error('camera busy')).willPick('IMG_2.JPG', await photo());
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    const add = page.getByRole('button', { name: 'Add image', exact: true });
+    await add.click();
+    await page.getByText('Take photo', { exact: true }).click();
+    await expect.poll(() => s.picker.calls.length).toBe(1);
+
+    await add.click();
+    await page.getByText('Choose from gallery', { exact: true }).click();
+    await dialogNamed('Add image').getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(dialogNamed('Add image')).not.toBeInTheDocument();
+    // The stored copy stays without a record.
+    const files = s.app.store.get(fileStoreProvider);
+    expect(await files.list('/documents/images')).toHaveLength(1);
+
+    await add.click();
+    await page.getByText('Take photo', { exact: true }).click();
+    await expect.element(page.getByText('Failed to add image. Please try again.')).toBeVisible();
+    expect(thumbnails().elements()).toHaveLength(0);
+    expect(unsaved()).toBe('false');
+
+    await addPhoto('Add image', 'Choose from gallery');
+    await expect.poll(() => badges()).toEqual(['design']);
+    await page.getByRole('button', { name: 'Remove image 1', exact: true }).click();
+    await expect.element(page.getByText('No images added yet for this order.')).toBeVisible();
+    expect(unsaved()).toBe('true');
+    expect(await photoRecords(s)).toEqual([]);
+  });
+
+  it('a failing photo record keeps the form; the second save stores one order and each photo once', async () => {
+    const s = await start();
+    s.picker.willPick('IMG_1.JPG', await photo()).willPick('IMG_2.JPG', await photo());
+    const dao = s.app.store.get(imageMetadataDaoProvider);
+    const insert = vi.spyOn(dao, 'insertImage');
+    insert.mockImplementationOnce(dao.insertImage.bind(dao)).mockRejectedValueOnce(new Error('photo store full'));
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await addPhoto('Add image', 'Choose from gallery');
+    await addPhoto('Add another image', 'Choose from gallery', { type: 'Kain' });
+    await itemField(0, 'Description').fill('Kurung');
+    await saveButton().click();
+    const prompt = page.getByRole('dialog', { name: 'Unexpected error captured' });
+    await prompt.getByRole('button', { name: 'Cancel' }).click();
+    await expect.element(saveButton()).toBeEnabled();
+    expect(formShown()).toBe(true);
+    expect(badges()).toEqual(['design', 'kain']);
+    expect(await ordersOf(s)).toHaveLength(1);
+
+    await saveButton().click();
+    await expect.poll(formShown).toBe(false);
+    const orders = await ordersOf(s);
+    expect(orders).toHaveLength(1);
+    const records = await photoRecords(s);
+    expect(records.map((r) => [r.orderId, r.type])).toEqual([
+      [orders[0]!.id, 'design'],
+      [orders[0]!.id, 'kain'],
+    ]);
+  });
+
+  it('a saved order records a photo at once and shows it live; the viewer, "Manage" and "Order images" open from the form', async () => {
+    const s = await start();
+    s.picker.willPick('IMG_1.JPG', await photo());
+    const order = await storeOrder(s, {}, [{ itemType: 'garment', description: 'Kurung', quantity: 1, unitPrice: 10, lineTotal: 10 }]);
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await expect.element(page.getByText('No images yet for this order.')).toBeVisible();
+    await addPhoto('Add image', 'Choose from gallery', { type: 'Kain', notes: ' ' });
+    await expect.poll(() => badges()).toEqual(['kain']);
+    expect(await photoRecords(s)).toMatchObject([{ customerId: s.customerId, profileId: s.profileId, orderId: order.id, type: 'kain', notes: undefined }]);
+    expect(unsaved()).toBe('false');
+
+    await page.getByRole('button', { name: 'Image 1', exact: true }).click();
+    await expectScreen('ImageViewerScreen');
+    act(() => s.app.nav().back());
+    await expect.poll(() => screenShown('ImageViewerScreen')).toBe(false);
+    for (const opener of ['Manage', 'Order images']) {
+      await page.getByRole('button', { name: opener, exact: true }).click();
+      await expectScreen('OrderImagesScreen');
+      await expect.poll(() => page.getByTestId('photo-row').elements().length).toBe(1);
+      act(() => s.app.nav().back());
+      await expect.poll(() => screenShown('OrderImagesScreen')).toBe(false);
+    }
+    // A record written elsewhere shows at once; a file that cannot be read is a grey broken-image tile.
+    await s.app.store.get(imageMetadataDaoProvider).insertImage({
+      customerId: s.customerId,
+      profileId: s.profileId,
+      orderId: order.id,
+      type: 'lain2',
+      fileName: '/documents/images/missing.jpg',
+    });
+    await expect.poll(() => badges()).toEqual(['kain', 'lain2']);
+    const broken = thumbnails().nth(1).getByTestId('photo-thumbnail');
+    await expect.element(broken).toHaveAttribute('data-state', 'broken');
+    await expect.element(broken.getByTestId('photo-fallback')).toBeVisible();
+    const box = broken.element().getBoundingClientRect();
+    expect([box.width, box.height]).toEqual([96, 96]);
+    // Unchanged: back closes at once and the photos stay recorded.
+    act(() => s.app.nav().back());
+    await expect.poll(formShown).toBe(false);
+    expect(await photoRecords(s)).toHaveLength(2);
+  });
+});
+
+describe('OrderFormScreen leaving and customers', () => {
+  it.each(['back', 'the close button'])('"Discard changes?" by %s: "Keep editing" stays, "Discard" closes and stores nothing', async (way) => {
+    const s = await start('ms');
+    openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
+    await expect.element(page.getByRole('heading', { name: 'Tempahan baharu - Siti Aminah' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Imej', exact: true })).toBeVisible();
+    await expect.element(page.getByText('Belum ada imej untuk tempahan ini.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Tambah imej', exact: true })).toBeVisible();
+    await field('Nota umum').fill('x');
+    const leave = async () => {
+      if (way === 'back') act(() => s.app.nav().back());
+      else await page.getByRole('button', { name: 'Tutup', exact: true }).click();
+    };
+    const dialog = page.getByRole('dialog', { name: 'Buang perubahan?' });
+    await leave();
+    await expect.element(dialog.getByText('Ada perubahan belum disimpan. Jika keluar sekarang, perubahan akan hilang.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Teruskan edit' }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    await expect.element(field('Nota umum')).toHaveValue('x');
+    await leave();
+    await dialog.getByRole('button', { name: 'Buang' }).click();
+    await expect.poll(formShown).toBe(false);
+    expect(await ordersOf(s)).toEqual([]);
+  });
+
+  it("picking another customer clears every item's profile: the order goes under the new customer's quick-order profile", async () => {
+    const s = await start();
+    const ali = await s.app.store.get(customerDaoProvider).insertCustomer({ fullName: 'Ali Baba', phone: '0177654321' });
+    await s.app.store.get(measurementProfileDaoProvider).insertProfile({ customerId: ali, label: 'Ali B', gender: 'Male' });
+    openForm(s, {});
+    const pick = async (name: string) => {
+      await page.getByTestId('order-customer-card').getByRole('button').first().click();
+      await page.getByRole('textbox', { name: 'Search by name, phone, email or address' }).fill(name);
+      await page.getByText(name, { exact: true }).click();
+      await expect.element(page.getByTestId('order-customer-card').getByText(name)).toBeVisible();
+    };
+    await pick('Siti Aminah');
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    for (const index of [0, 1]) {
+      await itemCombo(index, 'Measurement Profile').click();
+      await option('Profile A').click();
+      await expect.element(itemCombo(index, 'Measurement Profile')).toHaveTextContent('Profile A');
+    }
+    await pick('Ali Baba');
+    await expect.element(itemCombo(0, 'Measurement Profile')).toHaveTextContent('No measurement profile');
+    await expect.element(itemCombo(1, 'Measurement Profile')).toHaveTextContent('No measurement profile');
+    await itemField(0, 'Description').fill('Kurung');
+    await itemField(1, 'Description').fill('Baju');
+    await saveButton().click();
+    await expect.poll(formShown).toBe(false);
+    const [row] = await ordersOf(s);
+    const [profile] = await s.app.store.get(databaseProvider).customSelect('SELECT customer_id, label FROM measurement_profiles WHERE id = ?', [row!.profile_id as number]);
+    expect([row!.customer_id, profile]).toEqual([ali, { customer_id: ali, label: 'Quick order' }]);
   });
 });

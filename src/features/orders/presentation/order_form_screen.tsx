@@ -2,16 +2,27 @@
 // OrderFormState; every edit goes through a step of the pure model.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { Box, Card, CardContent, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
 import { SaveFab } from '../../../core/ui/save_fab.tsx';
 import { confirmDiscardChanges } from '../../../core/ui/confirm_dialog.tsx';
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { useAppNavigator, usePageBackHandler, type Close } from '../../../core/routing/app_navigator.tsx';
 import { kitLabels, tr, useAppLocalizations } from '../../../l10n/app_localizations.ts';
-import { databaseProvider, measurementProfileDaoProvider, orderDaoProvider } from '../../../core/providers/database_providers.ts';
+import {
+  databaseProvider,
+  imageMetadataDaoProvider,
+  measurementProfileDaoProvider,
+  orderDaoProvider,
+} from '../../../core/providers/database_providers.ts';
 import { FeedbackErrorReporter } from '../../feedback/data/feedback_error_reporter.ts';
 import { _ensureQuickOrderProfile } from '../data/quick_order_profile.ts';
+import { recordImageDrafts } from '../data/order_image_drafts.ts';
+import { addImageDraft, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
+import { openOrderImagesScreen } from '../../images/presentation/order_images_screen.tsx';
+import { OrderImagesCard, type ImageDraftEdits } from './order_images_card.tsx';
 import { _buildCompanion, _collectOrderItemDrafts, _firstItemProfileId } from '../domain/order_form_save.ts';
 import { useWatch } from '../../../core/database/use_watch.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
@@ -34,8 +45,8 @@ import {
   unreadableMoneyFields,
   type OrderFormState,
 } from '../domain/order_form_model.ts';
-import { OrderCustomerCard, _pickCustomer } from './order_customer_card.tsx';
-import { chooseStatus, pickCustomer } from '../domain/order_form_customer.ts';
+import { OrderCustomerCard, _pickCustomer, _pickDateFor } from './order_customer_card.tsx';
+import { chooseStatus, dueDateError, pickCustomer, pickDate, type OrderDateField } from '../domain/order_form_customer.ts';
 import { ChoiceField, LineItemsCard, PostageCard, PricingCard, type ChoiceEntry, type LineItemEdits } from './order_form_cards.tsx';
 
 const deliveryMethodEntries: readonly ChoiceEntry[] = [
@@ -69,13 +80,18 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
   const orderDao = useAtomValue(orderDaoProvider);
   const profileDao = useAtomValue(measurementProfileDaoProvider);
   const db = useAtomValue(databaseProvider);
+  const imageDao = useAtomValue(imageMetadataDaoProvider);
   const mounted = useMountedRef();
   const [state, setState] = useState<OrderFormState>(() => initialOrderFormState({ customerId, profileId, name, order }));
   // Set by a save that finds no item to store; every item card then says so.
   const [itemsChecked, setItemsChecked] = useState(false);
+  // Set by the first save attempt: the due date's validator shows from then on.
+  const [datesChecked, setDatesChecked] = useState(false);
   const savingNow = useRef(false);
   // A new order once inserted: a repeated save updates it instead of adding another.
   const insertedId = useRef<number | null>(null);
+  // Keys of the photo drafts recorded for it, so a repeated save records only the rest.
+  const recordedDrafts = useRef(new Set<number>());
   // The read of the stored items, kept so that a save can wait for it.
   const storedItemsRead = useRef<Promise<void> | null>(null);
 
@@ -118,6 +134,12 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     setProfile: (key, id) => update((s) => setItemProfile(s, key, id)),
   };
 
+  const draftEdits: ImageDraftEdits = {
+    add: (draft) => update((s) => addImageDraft(s, draft)),
+    replace: (index, draft) => update((s) => replaceImageDraft(s, index, draft)),
+    remove: (index) => update((s) => removeImageDraft(s, index)),
+  };
+
   const closePage = () => (close ? close() : nav.back());
 
   // Leaving with unsaved changes asks first; a running save is left to finish.
@@ -134,6 +156,8 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     const unreadable = unreadableMoneyFields(before);
     const noItems = _lineItemsDescriptionError(before) !== undefined;
     setItemsChecked(noItems);
+    setDatesChecked(true);
+    if (dueDateError(before, l10n) !== undefined) return;
     if (noItems || unreadable.unitPriceKeys.length > 0 || unreadable.postageFee || unreadable.deposit) return;
     savingNow.current = true;
     update((s) => ({ ...s, isSaving: true }));
@@ -161,19 +185,30 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
         profile = quick.id;
         if (quick.created && mounted.current) update((s) => ({ ...s, selectedProfileId: quick.id }));
       }
-      const companion = _buildCompanion(current, { customerId: customer, profileId: profile, drafts, order: order ?? null, now: new Date() });
       const existingId = order?.id ?? insertedId.current;
+      const companion = _buildCompanion(current, {
+        customerId: customer,
+        profileId: profile,
+        drafts,
+        order: order ?? null,
+        now: new Date(),
+        updating: existingId != null,
+      });
       if (existingId != null) {
         await orderDao.updateOrderWithItems(existingId, companion, drafts);
       } else {
         insertedId.current = await orderDao.insertOrderWithItems(companion, drafts);
+      }
+      if (!order) {
+        const owner = { customerId: customer, profileId: profile, orderId: insertedId.current! };
+        await recordImageDrafts(imageDao, owner, current.imageDrafts, recordedDrafts.current);
       }
       saved = true;
     } catch (e) {
       failure = e;
     } finally {
       savingNow.current = false;
-      if (mounted.current) update((s) => ({ ...s, isSaving: false, ...(saved ? { isDirty: false } : {}) }));
+      if (mounted.current) update((s) => ({ ...s, isSaving: false, ...(saved ? { isDirty: false, imageDrafts: [] } : {}) }));
     }
     if (failure !== null) {
       // Recorded and offered for a report over the form, which keeps what was typed.
@@ -188,6 +223,11 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     if (customer && mounted.current) update((s) => pickCustomer(s, customer));
   };
 
+  const pickDateFor = async (field: OrderDateField) => {
+    const picked = await _pickDateFor(nav, l10n, stateRef.current[field]);
+    if (picked && mounted.current) update((s) => pickDate(s, field, picked));
+  };
+
   const title = order
     ? tr(l10n, 'Edit order', 'Sunting tempahan')
     : tr(l10n, 'New order - ', 'Tempahan baharu - ') + (name ?? '');
@@ -198,7 +238,25 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
       data-unsaved={state.isDirty ? 'true' : 'false'}
       sx={{ minHeight: '100vh', bgcolor: 'background.default' }}
     >
-      <BackAppBar title={title} backLabel={kitLabels(l10n).back} onBack={() => void leave()} />
+      <BackAppBar
+        title={title}
+        icon={<CloseIcon />}
+        backLabel={kitLabels(l10n).close}
+        onBack={() => void leave()}
+        actions={
+          order && (
+            <Tooltip title="Order images">
+              <IconButton
+                color="inherit"
+                aria-label="Order images"
+                onClick={() => void openOrderImagesScreen(nav, { customerId: order.customerId, profileId: order.profileId, orderId: order.id })}
+              >
+                <PhotoLibraryOutlinedIcon />
+              </IconButton>
+            </Tooltip>
+          )
+        }
+      />
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} inert={state.isSaving} sx={{ p: 2, pb: 12 }}>
         <Stack spacing={2}>
           <OrderCustomerCard
@@ -209,6 +267,8 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
             datePlaced={state.datePlacedText}
             dueDate={state.dueDateText}
             fittingDate={state.fittingDateText}
+            dueDateError={datesChecked ? dueDateError(state, l10n) : undefined}
+            onPickDate={(field) => void pickDateFor(field)}
             status={state.status}
             onStatus={(v) => update((s) => chooseStatus(s, v))}
           />
@@ -263,6 +323,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
               </Stack>
             </CardContent>
           </Card>
+          <OrderImagesCard l10n={l10n} order={order ?? null} drafts={state.imageDrafts} edits={draftEdits} />
           <Box sx={{ pt: 1 }}>
             <TextField
               fullWidth
