@@ -3,7 +3,6 @@
 // dates, the overdue look and the invoice button; the full list adds the
 // total and balance line and names the profile its header picked.
 import { Card, ButtonBase, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import type { Order } from '../../../core/database/tables/orders.ts';
 import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
@@ -20,9 +19,7 @@ import {
 import { _isOrderOverdue } from '../domain/order_list_rules.ts';
 import { localizeOrderStatus } from '../domain/order_status.ts';
 import { _InvoiceAction } from './order_invoice_action.tsx';
-
-const overdueRed = '#F45936';
-const overdueBackground = alpha('#F44336', 0x14 / 0xff);
+import { overdueRed, overdueRowSx } from './overdue_marking.ts';
 
 export interface CustomerOrderCardProps {
   order: Order;
@@ -69,7 +66,7 @@ export function CustomerOrderCard({
       sx={{
         display: 'flex',
         alignItems: 'center',
-        ...(overdue && { bgcolor: overdueBackground, borderLeft: `4px solid ${overdueRed}` }),
+        ...overdueRowSx(overdue),
       }}
     >
       <ButtonBase

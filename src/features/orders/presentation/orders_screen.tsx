@@ -3,7 +3,6 @@
 // its invoice, its photos or its deletion, and "+" for a new order.
 import { useAtomValue } from 'jotai';
 import { Box, ButtonBase, IconButton, Stack, Tooltip, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ImageIcon from '@mui/icons-material/Image';
@@ -29,11 +28,9 @@ import { confirmDeleteOrder } from './order_actions.tsx';
 import { OrderFormScreen } from './order_form_screen.tsx';
 import { _handleInvoiceForOrder } from './order_list_invoicing.ts';
 import { useToday } from './order_list_view.tsx';
+import { overdueRed, overdueRowSx } from './overdue_marking.ts';
 
 export { _buildTitle } from '../domain/profile_orders_rules.ts';
-
-const overdueRed = '#F45936';
-const overdueBackground = alpha('#F44336', 0x14 / 0xff);
 
 interface RowActions {
   open: (order: Order) => void;
@@ -64,7 +61,7 @@ function ProfileOrderRow({
         display: 'flex',
         alignItems: 'center',
         pr: 1,
-        ...(overdue && { bgcolor: overdueBackground, borderLeft: `4px solid ${overdueRed}` }),
+        ...overdueRowSx(overdue),
       }}
     >
       <ButtonBase
