@@ -12,7 +12,7 @@ import { localeProvider, themeModeProvider } from './core/providers/display_sett
 import { preferencesProvider } from './platform/platform_providers.ts';
 import { FakePreferences } from './platform/preferences.ts';
 import { startFrameTestApp, unmountFrameTestApp } from './core/ui/frame_test_app.tsx';
-import { imageMetadataDaoProvider } from './core/providers/database_providers.ts';
+import { imageMetadataDaoProvider, orderDaoProvider } from './core/providers/database_providers.ts';
 import { FeedbackErrorReporter } from './features/feedback/data/feedback_error_reporter.ts';
 import { FeedbackDraftRepository } from './features/feedback/data/feedback_draft_repository.ts';
 import { FeedbackCategory, FeedbackInitialData } from './features/feedback/domain/feedback_models.ts';
@@ -83,15 +83,24 @@ describe('start-up', () => {
 });
 
 describe('route arguments', () => {
-  it.each([
-    // The customer detail screen's arguments are checked through the forms it opens (its own tests).
-    ['/customers/5/profiles/7/orders', 'OrdersScreen', ['customerId: 5', 'profileId: 7', 'customerName: (none)', 'profileLabel: (none)']],
-  ])('%s', async (location, screen, lines) => {
-    await startedApp();
-    appNavigatorKey.current!.go(location);
-    await expectScreen(screen);
-    const text = document.querySelector('[data-testid="screen-args"]')!.textContent!;
-    for (const line of lines) expect(text).toContain(line);
+  it('the profile orders route lists the orders of the profile in its path, titled by the query', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    const dao = app.store.get(orderDaoProvider);
+    const item = [{ itemType: 'garment', description: 'Kain', quantity: 1, unitPrice: 10, lineTotal: 10 }];
+    await dao.insertOrderWithItems({ customerId: 5, profileId: 7, garmentType: 'Kurung', dueDate: new Date(2030, 0, 2) }, item);
+    await dao.insertOrderWithItems({ customerId: 5, profileId: 8, garmentType: 'Jubah', dueDate: new Date(2030, 0, 3) }, item);
+    app.nav().go('/customers/5/profiles/7/orders?customerName=Ana&profileLabel=Baju%20kurung');
+    await expectScreen('OrdersScreen');
+    await expect.element(page.getByRole('heading', { name: 'Orders - Ana / Baju kurung' })).toBeVisible();
+    await expect.element(page.getByText('Kurung', { exact: true })).toBeVisible();
+    expect(page.getByText('Jubah').query()).toBeNull();
+    // "+" hands the path's ids and the query's name on to a new order.
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'New order - Ana' })).toBeVisible();
+    // Ids that are no whole numbers read as 0; without query names the title is plain.
+    app.nav().go('/customers/x/profiles/7.5/orders');
+    await expect.element(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible();
+    await expect.element(page.getByText('No orders yet. Tap + to add one.')).toBeVisible();
   });
 
   it('the profile photo route lists the photos of the profile in its path, titled by the query', async () => {

@@ -3,7 +3,7 @@
 // when the action was chosen. Leaving unsaved changes is asked the same way.
 import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import type { AppNavigator, Close } from '../routing/app_navigator.tsx';
+import type { AppNavigator } from '../routing/app_navigator.tsx';
 import { kitLabels, tr, type AppLocalizations } from '../../l10n/app_localizations.ts';
 
 export interface ConfirmDialogTexts {
@@ -15,27 +15,33 @@ export interface ConfirmDialogTexts {
   cancelLabel?: string;
 }
 
-type ConfirmColor = 'error' | 'primary';
+export type ConfirmColor = 'error' | 'primary';
 
-interface ConfirmDialogProps {
+export interface ConfirmDialogViewProps {
   texts: ConfirmDialogTexts;
   color: ConfirmColor;
   l10n: AppLocalizations | null;
-  close: Close<boolean>;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** While the chosen action runs, neither button answers. */
+  busy?: boolean;
 }
 
-function ConfirmDialog({ texts, color, l10n, close }: ConfirmDialogProps) {
+/** The dialog itself, for the confirmations below and the one that runs its action first. */
+export function ConfirmDialogView({ texts, color, l10n, onCancel, onConfirm, busy = false }: ConfirmDialogViewProps) {
   const kit = kitLabels(l10n);
   const titleId = useId();
   return (
-    <Dialog open onClose={() => close(false)} aria-labelledby={titleId}>
+    <Dialog open onClose={busy ? undefined : onCancel} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{texts.title}</DialogTitle>
       <DialogContent>
         <DialogContentText>{texts.text}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{texts.cancelLabel ?? kit.cancel}</Button>
-        <Button color={color} onClick={() => close(true)}>
+        <Button disabled={busy} onClick={onCancel}>
+          {texts.cancelLabel ?? kit.cancel}
+        </Button>
+        <Button color={color} disabled={busy} onClick={onConfirm}>
           {texts.confirmLabel ?? kit.delete}
         </Button>
       </DialogActions>
@@ -49,7 +55,9 @@ async function askToConfirm(
   texts: ConfirmDialogTexts,
   color: ConfirmColor,
 ): Promise<boolean> {
-  const answer = await nav.showOverlay<boolean>((close) => <ConfirmDialog texts={texts} color={color} l10n={l10n} close={close} />);
+  const answer = await nav.showOverlay<boolean>((close) => (
+    <ConfirmDialogView texts={texts} color={color} l10n={l10n} onCancel={() => close(false)} onConfirm={() => close(true)} />
+  ));
   return answer === true;
 }
 

@@ -200,26 +200,16 @@ describe('quick-add menu', () => {
   });
 });
 
-describe('stand-in screens', () => {
+describe('screens outside the main frame', () => {
   it.each([
-    ['ms', 'Belum tersedia', 'Kembali'],
-    ['en', 'Not available yet', 'Back'],
-  ] as const)('say in %s that they are not available and offer a way back', async (language, line, back) => {
+    ['ms', 'Tempahan', 'Kembali'],
+    ['en', 'Orders', 'Back'],
+  ] as const)('speak %s and offer a way back to the dashboard', async (language, title, back) => {
     const app = await startFrameTestApp({ language });
     app.nav().go('/customers/5/profiles/7/orders');
     await expectScreen('OrdersScreen');
-    await expect.element(page.getByText(line)).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     await page.getByRole('button', { name: back }).click();
     await expectScreen('DashboardScreen');
-  });
-
-  it('keep their arguments out of sight', async () => {
-    const app = await startFrameTestApp();
-    app.nav().go('/customers/5/profiles/7/orders?customerName=Ana');
-    await expectScreen('OrdersScreen');
-    const args = page.getByTestId('screen-args');
-    await expect.element(args).toHaveTextContent('customerName: Ana');
-    await expect.element(args).not.toBeVisible();
-    expect(document.body.innerText).not.toContain('customerName');
   });
 });

@@ -4,6 +4,7 @@ import type { MeasurementProfile } from '../../../core/database/tables/measureme
 import type { Order } from '../../../core/database/tables/orders.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { _sortLatestDueFirst } from '../../orders/domain/customer_orders_rules.ts';
 import { _isOrderIncomplete } from '../../orders/domain/order_line_rules.ts';
 
 /** The customer's orders and profiles at one moment. */
@@ -37,9 +38,7 @@ export class CustomerOrderSummary {
 
 /** The orders card's share: the latest due first (the newer order first on a tie), at most `limit`. */
 export function _shownCustomerOrders<O extends Pick<Order, 'id' | 'dueDate'>>(orders: readonly O[], limit = 10): O[] {
-  return [...orders]
-    .sort((a, b) => b.dueDate.getTime() - a.dueDate.getTime() || b.id - a.id)
-    .slice(0, limit);
+  return _sortLatestDueFirst(orders).slice(0, limit);
 }
 
 export { _isOrderOverdue } from '../../orders/domain/order_list_rules.ts';

@@ -1,16 +1,15 @@
 // What the customer detail screen opens and deletes: the add sheet, the order
 // and profile pages, and the profile deletion (the order's is the order lists').
-import { useId, useState } from 'react';
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import AssignmentIcon from '@mui/icons-material/Assignment';
 import StraightenIcon from '@mui/icons-material/Straighten';
 import type { MeasurementProfileDao } from '../../../core/database/daos/measurement_profile_dao.ts';
 import type { OrderDao } from '../../../core/database/daos/order_dao.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
 import type { Order } from '../../../core/database/tables/orders.ts';
-import type { AppNavigator, Close } from '../../../core/routing/app_navigator.tsx';
+import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { showActionSheet } from '../../../core/ui/action_sheet.tsx';
-import { kitLabels, tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { confirmThenRun } from '../../../core/ui/confirm_then_run_dialog.tsx';
+import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { CustomerOrdersScreen } from '../../orders/presentation/customer_orders_screen.tsx';
 import { OrderFormScreen } from '../../orders/presentation/order_form_screen.tsx';
 import { _resolveOrderProfileLabel, type ProfileLabelsById } from '../../orders/domain/order_line_rules.ts';
@@ -70,54 +69,19 @@ export function openProfile(ctx: CustomerDetailContext, profile: MeasurementProf
 }
 
 export function openCustomerOrders(ctx: CustomerDetailContext): Promise<unknown> {
-  return ctx.nav.pushPage(() => <CustomerOrdersScreen customerId={ctx.customerId} name={ctx.name} />);
+  return ctx.nav.pushPage<void>((close) => <CustomerOrdersScreen customerId={ctx.customerId} name={ctx.name} close={close} />);
 }
 
 /** The delete button of a profile row. Only the profile row goes; its orders keep its id. */
 export async function confirmDeleteProfile(ctx: CustomerDetailContext, profile: MeasurementProfile): Promise<void> {
-  await ctx.nav.showOverlay<void>((close) => (
-    <DeleteProfileDialog l10n={ctx.l10n} label={profile.label} remove={() => ctx.profileDao.deleteProfile(profile.id)} close={close} />
-  ));
-}
-
-function DeleteProfileDialog({
-  l10n,
-  label,
-  remove,
-  close,
-}: {
-  l10n: AppLocalizations | null;
-  label: string;
-  remove: () => Promise<unknown>;
-  close: Close<void>;
-}) {
-  const kit = kitLabels(l10n);
-  const titleId = useId();
-  const [deleting, setDeleting] = useState(false);
-  const onDelete = async () => {
-    setDeleting(true);
-    try {
-      await remove();
-      close();
-    } finally {
-      // A failed delete leaves the dialog open for another try; the error goes on.
-      setDeleting(false);
-    }
-  };
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby={titleId}>
-      <DialogTitle id={titleId}>{tr(l10n, 'Delete measurement profile', 'Padam profil ukuran')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr(l10n, `Delete ${label}? This cannot be undone.`, `Padam ${label}? Tindakan ini tidak boleh diundur.`)}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>{kit.cancel}</Button>
-        <Button color="error" disabled={deleting} onClick={() => void onDelete()}>
-          {kit.delete}
-        </Button>
-      </DialogActions>
-    </Dialog>
+  const { l10n } = ctx;
+  await confirmThenRun(
+    ctx.nav,
+    l10n,
+    {
+      title: tr(l10n, 'Delete measurement profile', 'Padam profil ukuran'),
+      text: tr(l10n, `Delete ${profile.label}? This cannot be undone.`, `Padam ${profile.label}? Tindakan ini tidak boleh diundur.`),
+    },
+    () => ctx.profileDao.deleteProfile(profile.id),
   );
 }

@@ -4,7 +4,6 @@ import { useMemo, type ReactNode } from 'react';
 import {
   Box,
   Button,
-  ButtonBase,
   Card,
   CardContent,
   Divider,
@@ -16,12 +15,10 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import DeleteIcon from '@mui/icons-material/Delete';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
-import type { Order } from '../../../core/database/tables/orders.ts';
 import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { useWatch, watchedData, type WatchState } from '../../../core/database/use_watch.ts';
 import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
@@ -30,18 +27,11 @@ import { formatRm } from '../../../core/text/money.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { AppColors } from '../../../core/ui/app_colors.ts';
 import { kitLabels, tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
-import {
-  _buildOrderItemGarmentProfileLines,
-  _omitHeaderDuplicateLine,
-  _resolveOrderProfileLabel,
-  profileLabelsById,
-  type ProfileLabelsById,
-} from '../../orders/domain/order_line_rules.ts';
+import { profileLabelsById } from '../../orders/domain/order_line_rules.ts';
 import { _groupItemsByOrderId } from '../../orders/domain/order_list_rules.ts';
-import { localizeOrderStatus, todayMidnight } from '../../orders/domain/order_status.ts';
-import { _InvoiceAction } from '../../orders/presentation/order_invoice_action.tsx';
-import { useLongPress } from '../../../core/ui/use_long_press.ts';
-import { CustomerOrderSummary, _isOrderOverdue, _localizedGender, _shownCustomerOrders } from '../domain/customer_detail_rules.ts';
+import { todayMidnight } from '../../orders/domain/order_status.ts';
+import { CustomerOrderCard } from '../../orders/presentation/customer_order_card.tsx';
+import { CustomerOrderSummary, _localizedGender, _shownCustomerOrders } from '../domain/customer_detail_rules.ts';
 import type { CustomerDetailDocuments } from './customer_detail_documents.tsx';
 import { _showOrderActions } from '../../orders/presentation/order_actions.tsx';
 import {
@@ -51,9 +41,6 @@ import {
   openProfile,
   type CustomerDetailContext,
 } from './customer_detail_actions.tsx';
-
-const overdueRed = '#F45936';
-const overdueBackground = alpha('#F44336', 0x14 / 0xff);
 
 // ---- Header ----
 
@@ -157,65 +144,6 @@ export function _buildCustomerHeader(
 
 // ---- Orders ----
 
-interface OrderCardProps {
-  order: Order;
-  items: readonly OrderItem[];
-  labels: ProfileLabelsById;
-  today: Date;
-  l10n: AppLocalizations | null;
-  onOpen: () => void;
-  onLongPress: () => void;
-  onInvoice?: () => void;
-}
-
-function OrderCard({ order, items, labels, today, l10n, onOpen, onLongPress, onInvoice }: OrderCardProps) {
-  const longPress = useLongPress(onLongPress);
-  const header = `${order.garmentType} - ${_resolveOrderProfileLabel(labels, order.profileId, l10n)}`;
-  const lines = _omitHeaderDuplicateLine(header, _buildOrderItemGarmentProfileLines(l10n, order, items, labels));
-  const overdue = _isOrderOverdue(order, today);
-  return (
-    <Card
-      variant="outlined"
-      data-testid="order-card"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        ...(overdue && { bgcolor: overdueBackground, borderLeft: `4px solid ${overdueRed}` }),
-      }}
-    >
-      <ButtonBase
-        component="div"
-        onClick={onOpen}
-        {...longPress}
-        sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', p: 1.5 }}
-      >
-        <Typography variant="body1" sx={{ fontWeight: 600 }}>
-          {header}
-        </Typography>
-        {lines.map((line, i) => (
-          <Typography key={i} variant="body2" color="text.secondary">
-            {line}
-          </Typography>
-        ))}
-        <Typography variant="body2" color="text.secondary" sx={{ fontWeight: 600 }}>
-          {tr(l10n, 'Order status', 'Status tempahan').toUpperCase()}: {localizeOrderStatus(order.status, l10n)}
-        </Typography>
-        <Typography variant="body2" color="text.secondary">
-          {tr(l10n, 'Date placed', 'Tarikh terima tempahan')}: {formatLocalDate(order.datePlaced ?? order.dueDate)}
-        </Typography>
-        <Typography
-          variant="body2"
-          data-testid="order-due"
-          sx={overdue ? { fontWeight: 700, color: overdueRed } : { color: 'text.secondary' }}
-        >
-          {tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')}: {formatLocalDate(order.dueDate)}
-        </Typography>
-      </ButtonBase>
-      {onInvoice && <_InvoiceAction label={tr(l10n, 'Invoice', 'Invois')} onTap={onInvoice} />}
-    </Card>
-  );
-}
-
 const noItems: readonly OrderItem[] = [];
 
 function OrdersSection({
@@ -263,7 +191,7 @@ function OrdersSection({
         ) : (
           <Stack spacing={1.5}>
             {shown.map((order) => (
-              <OrderCard
+              <CustomerOrderCard
                 key={order.id}
                 order={order}
                 items={itemsByOrder.get(order.id) ?? noItems}

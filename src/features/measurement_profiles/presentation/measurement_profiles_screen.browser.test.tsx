@@ -268,7 +268,6 @@ describe('MeasurementProfilesScreen', () => {
     const s = await seed(app);
     const orderId = await addOrder(app, s);
     await openScreen(app, s.customerId, 'Siti Aminah');
-    const args = () => page.getByTestId('screen-args');
     const profileChoice = () => page.getByTestId('order-item-card').getByRole('combobox', { name: 'Measurement Profile' });
 
     await page.getByRole('button', { name: 'Add', exact: true }).click();
@@ -294,7 +293,13 @@ describe('MeasurementProfilesScreen', () => {
 
     await page.getByRole('button', { name: 'View all' }).click();
     await expectScreen('CustomerOrdersScreen');
-    await expect.element(args()).toHaveTextContent(`customerId: ${s.customerId}`);
+    // The customer's orders, under the name the route gave.
+    await expect.element(page.getByText('Showing orders for Siti Aminah')).toBeVisible();
+    await expect
+      .poll(() => document.querySelectorAll('[data-screen="CustomerOrdersScreen"] [data-testid="order-card"]').length)
+      .toBe(1);
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await expect.poll(() => screenShown('CustomerOrdersScreen')).toBe(false);
   });
 
   it.each([

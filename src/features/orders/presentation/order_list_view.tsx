@@ -4,7 +4,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, ButtonBase, Chip, Stack, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import type { OrderDao } from '../../../core/database/daos/order_dao.ts';
 import type { Customer } from '../../../core/database/tables/customers.ts';
 import type { MeasurementProfile } from '../../../core/database/tables/measurement_profiles.ts';
@@ -36,9 +35,8 @@ import {
   customersById,
   type CalendarDateRange,
 } from '../domain/order_list_rules.ts';
+import { overdueRed, overdueRowSx } from './overdue_marking.ts';
 
-export const overdueRed = '#F45936';
-const overdueBackground = alpha('#F44336', 0x14 / 0xff);
 const itemLineGrey = '#9E9E9E';
 
 const noOrders: readonly Order[] = [];
@@ -280,7 +278,7 @@ export const OrderListRow = memo(function OrderListRow({
         alignItems: 'center',
         borderBottom: divider ? 1 : 0,
         borderColor: 'divider',
-        ...(texts.overdue && { bgcolor: overdueBackground, borderLeft: `4px solid ${overdueRed}` }),
+        ...overdueRowSx(texts.overdue),
       }}
     >
       <ButtonBase

@@ -40,7 +40,6 @@ import {
   estimatedRowHeight,
   noOrdersDueText,
   OrderListRow,
-  overdueRed,
   pickCustomRange,
   RangeControls,
   todayRange,
@@ -49,6 +48,7 @@ import {
   useToday,
   type OrderRowActions,
 } from './order_list_view.tsx';
+import { overdueRed } from './overdue_marking.ts';
 
 export { _CompactInvoiceAction } from './order_invoice_action.tsx';
 export { _showOrderActions } from './order_actions.tsx';
