@@ -5,6 +5,7 @@ import { Button, TextField } from '@mui/material';
 import { startFrameTestApp, unmountFrameTestApp, expectScreen } from '../ui/frame_test_app.tsx';
 import { confirmDiscardChanges } from '../ui/confirm_dialog.tsx';
 import { showActionSheet } from '../ui/action_sheet.tsx';
+import { confirmThenRun } from '../ui/confirm_then_run_dialog.tsx';
 import { useAppNavigator, usePageBackHandler, type Close } from './app_navigator.tsx';
 import { useAppLocalizations } from '../../l10n/app_localizations.ts';
 
@@ -72,6 +73,35 @@ describe('page back handler', () => {
     app.nav().back();
     await expect.element(page.getByRole('dialog', { name: 'Discard changes?' })).toBeVisible();
     await expect.element(page.getByRole('button', { name: 'Keep editing' })).toBeVisible();
+  });
+});
+
+describe('confirm, then run', () => {
+  it('back while the action runs keeps the dialog; it closes once the action is done', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    let finish!: () => void;
+    const action = new Promise<void>((resolve) => (finish = resolve));
+    const answer = confirmThenRun(app.nav(), null, { title: 'Delete order?', text: 'This cannot be undone.' }, () => action);
+    const dialog = page.getByRole('dialog', { name: 'Delete order?' });
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect.element(dialog.getByRole('button', { name: 'Delete' })).toBeDisabled();
+    app.nav().back();
+    await expect.element(dialog).toBeVisible();
+    finish();
+    expect(await answer).toBe(true);
+    await expect.element(dialog).not.toBeInTheDocument();
+  });
+
+  it('back before the answer dismisses it without running the action', async () => {
+    const app = await startFrameTestApp({ language: 'en' });
+    let ran = false;
+    const answer = confirmThenRun(app.nav(), null, { title: 'Delete order?', text: 'This cannot be undone.' }, async () => {
+      ran = true;
+    });
+    await expect.element(page.getByRole('dialog', { name: 'Delete order?' })).toBeVisible();
+    app.nav().back();
+    expect(await answer).toBe(false);
+    expect(ran).toBe(false);
   });
 });
 

@@ -77,9 +77,10 @@ export function useRouteBackHandler(handler: () => void): void {
 }
 
 /**
- * Makes a pushed page answer back itself while `handler` is given: the
- * Android back, the browser's back and `nav.back()` then call it instead of
- * closing the page. Only the top page is asked; overlays above it close first.
+ * Makes a pushed page (or dialog) answer back itself while `handler` is
+ * given: the Android back, the browser's back and `nav.back()` then call it
+ * instead of closing it. Only the top entry is asked; overlays above a page
+ * close first unless they hold back themselves.
  */
 export function usePageBackHandler(handler: (() => void) | null | undefined): void {
   const host = useContext(PageHandlersContext);
@@ -239,7 +240,7 @@ export function AppNavigatorHost({ children }: { children: ReactNode }) {
       back() {
         const top = entriesRef.current[entriesRef.current.length - 1];
         if (top) {
-          const pageHandler = top.kind === 'page' ? pageBackHandlers.current.get(top.id) : undefined;
+          const pageHandler = pageBackHandlers.current.get(top.id);
           if (pageHandler) pageHandler();
           else closeEntry(top.id, undefined);
           return;

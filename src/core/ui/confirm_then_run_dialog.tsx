@@ -3,9 +3,11 @@
 // A failed action leaves the dialog open for another try; the failure itself
 // is not caught here and goes on to the global error capture.
 import { useState } from 'react';
-import type { AppNavigator, Close } from '../routing/app_navigator.tsx';
+import { usePageBackHandler, type AppNavigator, type Close } from '../routing/app_navigator.tsx';
 import type { AppLocalizations } from '../../l10n/app_localizations.ts';
 import { ConfirmDialogView, type ConfirmDialogTexts } from './confirm_dialog.tsx';
+
+const holdBack = () => {};
 
 function ConfirmThenRunDialog({
   texts,
@@ -19,6 +21,8 @@ function ConfirmThenRunDialog({
   close: Close<boolean>;
 }) {
   const [running, setRunning] = useState(false);
+  // Back cannot dismiss it while the action runs: the answer would read as "cancelled".
+  usePageBackHandler(running ? holdBack : null);
   const onConfirm = async () => {
     setRunning(true);
     try {
