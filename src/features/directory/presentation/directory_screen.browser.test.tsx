@@ -13,7 +13,7 @@ import { backendAccessTokenKey, backendEmailKey, backendGoogleUserIdKey } from '
 import { directoryListingKey } from '../data/directory_listing_repository.ts';
 import { DirectoryListing } from '../domain/directory_listing.ts';
 import { malaysiaPostcodesAsset } from '../data/malaysia_postcode_lookup.ts';
-import { nominatimBaseUrlProvider, osmTileBaseUrlProvider } from '../data/map_services.ts';
+import { pointMapServicesAtFake } from '../map_services_in_tests.ts';
 
 const base = inject('webServiceUrl');
 const mapBase = inject('mapServicesUrl');
@@ -96,8 +96,7 @@ async function openDirectory(
       store.set(fileStoreProvider, files);
       store.set(imagePickerProvider, picker);
       store.set(assetBundleProvider, options.assets ?? tableBundle());
-      store.set(osmTileBaseUrlProvider, mapBase);
-      store.set(nominatimBaseUrlProvider, mapBase);
+      pointMapServicesAtFake(store);
     },
   });
   const messages: string[] = [];
