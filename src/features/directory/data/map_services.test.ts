@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, FetchHttp, HttpClientError } from '../../../platform/http.ts';
 import { FakeMapServices, nominatimPlace } from '../map_services_fake.ts';
-import { _lookupPostcodeCenter, nominatimPointOf, osmTileUrlTemplate } from './map_services.ts';
+import { _lookupPostcodeCenter, _resolveMapPickerInitialCenter, nominatimPointOf, osmTileUrlTemplate } from './map_services.ts';
 
 let server: FakeMapServices;
 let messages: string[];
@@ -109,4 +109,26 @@ describe('nominatimPointOf', () => {
 
 it('tiles are addressed by zoom, column and row under the server', () => {
   expect(osmTileUrlTemplate('https://tile.openstreetmap.org/')).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+});
+
+describe('_resolveMapPickerInitialCenter', () => {
+  it.each<[string, string, [number | null, number | null], number, { latitude: number; longitude: number }]>([
+    ['a postcode Nominatim finds: its point', '47 301', [3.2, 101.7], 1, { latitude: 3.1073, longitude: 101.6067 }],
+    ['a postcode Nominatim does not find: the chosen position', '40000', [3.2, 101.7], 2, { latitude: 3.2, longitude: 101.7 }],
+    ['four digits: no search, the chosen position', '4730', [3.2, 101.7], 0, { latitude: 3.2, longitude: 101.7 }],
+    ['half a position: the default centre', '', [3.2, null], 0, { latitude: 3.139, longitude: 101.6869 }],
+    ['nothing: the default centre', '', [null, null], 0, { latitude: 3.139, longitude: 101.6869 }],
+  ])('%s', async (_case, postcode, [latitude, longitude], searches, start) => {
+    server.places.set('47301', [nominatimPlace(3.1073, 101.6067)]);
+    const found = await _resolveMapPickerInitialCenter({
+      postcode,
+      latitude,
+      longitude,
+      http: new FetchHttp(),
+      nominatimBaseUrl: server.baseUrl,
+      showNetworkRetryMessage: (t) => messages.push(t),
+    });
+    expect(found).toEqual(start);
+    expect(server.searches()).toHaveLength(searches);
+  });
 });

@@ -523,5 +523,26 @@ describe('DirectoryScreen postcode and map', () => {
     await page.getByRole('button', { name: 'Sahkan Lokasi' }).click();
     await expect.poll(chosenPosition).toEqual(['3.2', '101.7']);
   });
-});
 
+  it('a burst of failing tiles shows one bar', async () => {
+    await mapControl('/reset', {});
+    await mapControl('/fault', { kind: 'status', service: 'tiles', status: 503, times: 100 });
+    try {
+      const prefs = new FakePreferences();
+      await signIn(prefs);
+      // A place no other test shows: the page keeps the tiles it has loaded.
+      await storeDevice(prefs, new DirectoryListing({ ...shop, latitude: 5.4141, longitude: 100.3288 }));
+      const { messages } = await openDirectory({ prefs });
+      await expect
+        .poll(() => {
+          const tiles = [...document.querySelectorAll<HTMLImageElement>('[data-map-preview] img.leaflet-tile')];
+          return tiles.length > 1 && tiles.every((t) => t.complete);
+        })
+        .toBe(true);
+      await settled();
+      expect(messages).toEqual(['Tidak dapat memuat jubin peta (OSM). Sila cuba lagi.']);
+    } finally {
+      await mapControl('/reset', {});
+    }
+  });
+});
