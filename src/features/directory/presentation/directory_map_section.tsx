@@ -62,7 +62,7 @@ export function _MapPickSheet({ latitude, longitude, tileBaseUrl, onTileError, c
           Gerakkan peta sehingga pin merah tepat di lokasi kedai, kemudian tekan Sahkan.
         </Typography>
       </Box>
-      <Box data-map-pick-map sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '10px', overflow: 'hidden' }}>
+      <Box data-map-pick-map sx={{ position: 'relative', flex: 1, minHeight: 0, borderRadius: '10px', overflow: 'hidden', isolation: 'isolate' }}>
         <OsmMapView
           tileBaseUrl={tileBaseUrl}
           center={start}
@@ -158,7 +158,7 @@ export function DirectoryMapSection(props: DirectoryMapSectionProps) {
 
   return (
     <Stack spacing={1} data-directory-map data-latitude={props.latitude ?? ''} data-longitude={props.longitude ?? ''}>
-      <Box data-map-preview={preview.key} sx={{ position: 'relative', height: 190, width: '100%', borderRadius: '10px', overflow: 'hidden' }}>
+      <Box data-map-preview={preview.key} sx={{ position: 'relative', height: 190, width: '100%', borderRadius: '10px', overflow: 'hidden', isolation: 'isolate' }}>
         <OsmMapView
           key={preview.key}
           tileBaseUrl={tileBaseUrl}

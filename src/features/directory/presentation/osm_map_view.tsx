@@ -1,6 +1,8 @@
 // One OpenStreetMap view over Leaflet: 256-pixel raster tiles, zoom 0 to 19,
 // made once per mount and removed on unmount. Leaflet comes only with the
 // directory screen's chunk. The pin is an icon laid over the map's centre.
+// Callers put the view in a box of their own that isolates Leaflet's layers
+// (z-index 400 and up) from the page's.
 import { useEffect, useRef } from 'react';
 import { Box, Link } from '@mui/material';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
