@@ -19,6 +19,12 @@ export const packageInfoDefine = {
 /** Google's API host: the Drive REST API and the account's userinfo. */
 export const googleApisBaseUrl = 'https://www.googleapis.com';
 
+/** OpenStreetMap's standard raster tiles: the directory's map and its preview. */
+export const osmTileBaseUrl = 'https://tile.openstreetmap.org';
+
+/** OpenStreetMap's Nominatim geocoding service: where a postcode lies, to start the map there. */
+export const nominatimBaseUrl = 'https://nominatim.openstreetmap.org';
+
 /** The shop maker's web service (directory, referral programme, sign-in). */
 export const defaultWebServiceBaseUrl = 'https://varnello.app';
 
@@ -33,6 +39,8 @@ export function buildSettingsDefine(env: Record<string, string | undefined> = pr
     __VARNELLO_BUILD_SETTINGS__: JSON.stringify({
       googleOAuthClientId: (env.VARNELLO_GOOGLE_CLIENT_ID ?? '').trim(),
       googleApisBaseUrl,
+      osmTileBaseUrl,
+      nominatimBaseUrl,
       webServiceBaseUrl: (env.VARNELLO_WEB_SERVICE_URL ?? '').trim() || defaultWebServiceBaseUrl,
     }),
   };

@@ -9,7 +9,7 @@ export default defineConfig({
   // Tests never sign in to Google: the seam's tests give their own client id.
   define: { ...packageInfoDefine, ...buildSettingsDefine({}) },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png', 'react-zoom-pan-pinch', '@tanstack/react-virtual', '@mui/x-date-pickers/LocalizationProvider', '@mui/x-date-pickers/AdapterDateFns', '@mui/x-date-pickers/DateCalendar', '@mui/x-date-pickers/PickerDay', 'date-fns/locale'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', 'react', 'react-dom/client', 'jotai', 'jotai/utils', 'react-router', '@mui/material', '@mui/icons-material', 'date-fns', 'pdfmake', 'pdfmake/build/standard-fonts/Helvetica.js', 'qrcode', 'jsqr', 'fast-png', 'react-zoom-pan-pinch', '@tanstack/react-virtual', '@mui/x-date-pickers/LocalizationProvider', '@mui/x-date-pickers/AdapterDateFns', '@mui/x-date-pickers/DateCalendar', '@mui/x-date-pickers/PickerDay', 'date-fns/locale', 'leaflet'] },
   test: {
     projects: [
       {
@@ -28,7 +28,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          globalSetup: ['./src/features/web_service/web_service_global_setup.ts'],
+          globalSetup: ['./src/features/web_service/web_service_global_setup.ts', './src/features/directory/map_services_global_setup.ts'],
           testTimeout: 60000,
           // Screens can take longer than a second to settle on a loaded machine.
           expect: { poll: { timeout: 10000 } },

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { blockOutsideHosts } from './google_steps.ts';
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
@@ -42,6 +43,8 @@ const mainRoutes: Array<[string, string, (page: Page) => Promise<void>]> = [
 ];
 
 test('every main route opens its screen and back returns to the dashboard', async ({ page }) => {
+  // The directory's map would fetch tiles from OpenStreetMap.
+  await blockOutsideHosts(page);
   await openDashboard(page);
   for (const [, name, reach] of mainRoutes) {
     await reach(page);

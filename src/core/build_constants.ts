@@ -16,6 +16,8 @@ export const productWebsiteHost = new URL(productWebsiteBaseUrl).host;
 interface BuildSettings {
   googleOAuthClientId: string;
   googleApisBaseUrl: string;
+  osmTileBaseUrl: string;
+  nominatimBaseUrl: string;
   webServiceBaseUrl: string;
 }
 
@@ -24,7 +26,13 @@ declare const __VARNELLO_BUILD_SETTINGS__: BuildSettings | undefined;
 const buildSettings: BuildSettings =
   typeof __VARNELLO_BUILD_SETTINGS__ !== 'undefined'
     ? __VARNELLO_BUILD_SETTINGS__
-    : { googleOAuthClientId: '', googleApisBaseUrl: 'https://www.googleapis.com', webServiceBaseUrl: 'https://varnello.app' };
+    : {
+        googleOAuthClientId: '',
+        googleApisBaseUrl: 'https://www.googleapis.com',
+        osmTileBaseUrl: 'https://tile.openstreetmap.org',
+        nominatimBaseUrl: 'https://nominatim.openstreetmap.org',
+        webServiceBaseUrl: 'https://varnello.app',
+      };
 
 /** The OAuth client id of Google sign-in; empty when the build has none. */
 export const googleOAuthClientId = buildSettings.googleOAuthClientId;
@@ -34,3 +42,9 @@ export const googleApisBaseUrl = buildSettings.googleApisBaseUrl;
 
 /** The shop maker's web service, as configured; paths under "/wp-json/" are appended to it. */
 export const webServiceBaseUrl = buildSettings.webServiceBaseUrl;
+
+/** The map tile server; tiles are "/{z}/{x}/{y}.png" under it. */
+export const osmTileBaseUrl = buildSettings.osmTileBaseUrl;
+
+/** The Nominatim geocoding server; its search is "/search" under it. */
+export const nominatimBaseUrl = buildSettings.nominatimBaseUrl;

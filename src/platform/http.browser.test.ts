@@ -67,4 +67,14 @@ describe('FetchHttp against the fake web service', () => {
     const e = await new FetchHttp().newClient().send({ url: `${base}/wp-json/pmx/v1/probe/gone` }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(HttpSocketError);
   });
+
+  it('sends the app\'s origin as referrer only when asked, never the page\'s address', async () => {
+    const client = new FetchHttp().newClient();
+    await client.send({ url: `${base}/wp-json/pmx/v1/probe/referrer-origin`, referrer: 'origin' });
+    await client.send({ url: `${base}/wp-json/pmx/v1/probe/referrer-none` });
+    const requests = (await (await fetch(`${base}/__control/requests`)).json()) as Array<{ path: string; headers: Record<string, string | undefined> }>;
+    const refererOf = (path: string) => requests.find((r) => r.path.endsWith(path))?.headers.referer;
+    expect(refererOf('/probe/referrer-origin')).toBe(`${location.origin}/`);
+    expect(refererOf('/probe/referrer-none')).toBeUndefined();
+  });
 });

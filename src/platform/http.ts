@@ -12,6 +12,12 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** What the limit covers: the whole answer with its body (default), or only until the answer begins. */
   timeoutCovers?: 'response' | 'headers';
+  /**
+   * What the request tells the server about the page: nothing (default), or
+   * the app's origin, which services that ask web apps to identify themselves
+   * accept in place of a User-Agent (a page cannot set one).
+   */
+  referrer?: 'none' | 'origin';
 }
 
 export interface HttpResponse {
@@ -120,9 +126,9 @@ class FetchHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body as BodyInit | undefined,
         signal: own.signal,
-        // Requests to other services never carry this origin's cookies or address.
+        // Requests to other services never carry this origin's cookies, nor the page's address.
         credentials: 'omit',
-        referrerPolicy: 'no-referrer',
+        referrerPolicy: request.referrer === 'origin' ? 'origin' : 'no-referrer',
       });
     } catch (e) {
       finish();

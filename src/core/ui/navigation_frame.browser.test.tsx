@@ -4,6 +4,7 @@ import { FakePreferences } from '../../platform/preferences.ts';
 import { themeModeProvider } from '../providers/display_settings_providers.ts';
 import { cachedGoogleDisplayNameKey, cachedGoogleEmailKey } from '../profile/user_profile_cache_repository.ts';
 import { expectScreen, screenShown, startFrameTestApp, unmountFrameTestApp } from './frame_test_app.tsx';
+import { pointMapServicesAtFake } from '../../features/directory/map_services_in_tests.ts';
 
 afterEach(async () => {
   unmountFrameTestApp();
@@ -53,7 +54,7 @@ describe('AppDrawer', () => {
     ['Tentang', 'AboutScreen'],
     ['Bantuan', 'SupportScreen'],
   ])('%s closes the drawer and replaces the stack by %s', async (label, screen) => {
-    const app = await startFrameTestApp();
+    const app = await startFrameTestApp({ configure: pointMapServicesAtFake });
     app.nav().push('/customers');
     await expectScreen('CustomerDebugScreen');
     expect(app.nav().canGoBack()).toBe(true);

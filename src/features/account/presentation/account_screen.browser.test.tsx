@@ -8,6 +8,7 @@ import { FakeGoogleSignIn, type GoogleSignInAccount } from '../../../platform/go
 import { clipboardProvider, googleSignInProvider, httpProvider, shareSheetProvider } from '../../../platform/platform_providers.ts';
 import { expectScreen, settled, startFrameTestApp, unmountFrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import { webServiceBaseUrlProvider } from '../../web_service/web_service_base_url.ts';
+import { pointMapServicesAtFake } from '../../directory/map_services_in_tests.ts';
 import { backendAccessTokenKey, backendEmailKey, backendGoogleUserIdKey } from '../../web_service/backend_credentials.ts';
 import { SharedPrefsReferralCacheRepository } from '../../referral/data/referral_cache_repository.ts';
 import { SharedPrefsReferralPayoutRepository } from '../../referral/data/referral_payout_repository.ts';
@@ -47,6 +48,7 @@ async function openAccount(options: { language?: 'en' | 'ms'; prefs?: FakePrefer
       store.set(clipboardProvider, clipboard);
       store.set(shareSheetProvider, share);
       store.set(googleSignInProvider, signIn);
+      pointMapServicesAtFake(store);
     },
   });
   app.nav().go('/account');

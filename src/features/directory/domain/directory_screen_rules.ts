@@ -151,7 +151,24 @@ export interface FetchFailureTexts {
 const networkTexts = {
   fetch: { socket: 'Tidak dapat sambung ke pelayan', timeout: 'Sambungan ke pelayan mengambil masa terlalu lama', client: 'Ralat rangkaian semasa menghubungi pelayan' },
   save: { socket: 'Tidak dapat sambung ke pelayan semasa menyimpan', timeout: 'Sambungan pelayan perlahan semasa menyimpan', client: 'Ralat rangkaian semasa menyimpan' },
+  /** Looking up where a postcode lies. */
+  geocode: {
+    socket: 'Tidak dapat hubungi perkhidmatan peta (OSM)',
+    timeout: 'Perkhidmatan peta (OSM) lambat memberi respons',
+    client: 'Ralat rangkaian semasa hubungi perkhidmatan peta (OSM)',
+  },
+  /** Opening the map sheet. */
+  openMap: { socket: 'Tidak dapat memuatkan peta', timeout: 'Muat peta mengambil masa terlalu lama', client: 'Ralat rangkaian semasa memuat peta' },
 } as const;
+
+/** Any tile of either map that failed to load. */
+export const osmTileErrorText = 'Tidak dapat memuat jubin peta (OSM)';
+
+/** The network retry text of a transport failure during the action, or null for any other error. */
+export function networkFailureText(error: unknown, action: keyof typeof networkTexts): string | null {
+  const transport = httpFailureKind(error);
+  return transport ? networkTexts[action][transport] : null;
+}
 
 /** How a failed fetch or save is told to the user, in the order the cases are checked. */
 export function directoryFailureReport(error: unknown, action: 'fetch', texts: FetchFailureTexts): DirectoryFailureReport;

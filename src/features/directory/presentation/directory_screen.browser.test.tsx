@@ -3,7 +3,8 @@ import { page } from 'vitest/browser';
 import { settled, startFrameTestApp, unmountFrameTestApp, expectScreen, type FrameTestApp } from '../../../core/ui/frame_test_app.tsx';
 import { FakePreferences } from '../../../platform/preferences.ts';
 import { FakeHttp, FetchHttp, HttpClientError, HttpSocketError, HttpTimeoutError } from '../../../platform/http.ts';
-import { fileStoreProvider, httpProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
+import { assetBundleProvider, fileStoreProvider, httpProvider, imagePickerProvider } from '../../../platform/platform_providers.ts';
+import { MemoryAssetBundle, type AssetBundle } from '../../../platform/asset_bundle.ts';
 import { FakeImagePicker } from '../../../platform/image_picker.ts';
 import { MemoryFileStore } from '../../../platform/files.ts';
 import { WebImageCodec } from '../../../platform/image_codec.ts';
@@ -11,8 +12,20 @@ import { webServiceBaseUrlProvider } from '../../web_service/web_service_base_ur
 import { backendAccessTokenKey, backendEmailKey, backendGoogleUserIdKey } from '../../web_service/backend_credentials.ts';
 import { directoryListingKey } from '../data/directory_listing_repository.ts';
 import { DirectoryListing } from '../domain/directory_listing.ts';
+import { malaysiaPostcodesAsset } from '../data/malaysia_postcode_lookup.ts';
+import { pointMapServicesAtFake } from '../map_services_in_tests.ts';
 
 const base = inject('webServiceUrl');
+const mapBase = inject('mapServicesUrl');
+
+const postcodeTable = {
+  states: [
+    { name: 'Selangor', cities: [{ name: 'Petaling Jaya', postcodes: ['47301', '47400'] }, { name: 'Shah Alam', postcodes: ['40000'] }] },
+    { name: 'W.P. Kuala Lumpur', cities: [{ name: 'Kuala Lumpur', postcodes: ['50450'] }] },
+  ],
+};
+
+const tableBundle = () => new MemoryAssetBundle({ [malaysiaPostcodesAsset]: new TextEncoder().encode(JSON.stringify(postcodeTable)) });
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${base}/__control${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
@@ -70,7 +83,9 @@ interface Opened {
   picker: FakeImagePicker;
 }
 
-async function openDirectory(options: { prefs?: FakePreferences; http?: FakeHttp; files?: MemoryFileStore; picker?: FakeImagePicker } = {}): Promise<Opened> {
+async function openDirectory(
+  options: { prefs?: FakePreferences; http?: FakeHttp; files?: MemoryFileStore; picker?: FakeImagePicker; assets?: AssetBundle } = {},
+): Promise<Opened> {
   const files = options.files ?? new MemoryFileStore();
   const picker = options.picker ?? new FakeImagePicker(files);
   const app = await startFrameTestApp({
@@ -80,6 +95,8 @@ async function openDirectory(options: { prefs?: FakePreferences; http?: FakeHttp
       store.set(webServiceBaseUrlProvider, base);
       store.set(fileStoreProvider, files);
       store.set(imagePickerProvider, picker);
+      store.set(assetBundleProvider, options.assets ?? tableBundle());
+      pointMapServicesAtFake(store);
     },
   });
   const messages: string[] = [];
@@ -340,5 +357,192 @@ describe('DirectoryScreen', () => {
     await fieldOf('City').fill('Petaling Jaya');
     app.nav().go('/settings');
     await expectScreen('SettingsScreen');
+  });
+});
+
+async function mapControl(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${mapBase}/__control${path}`, body === undefined ? {} : { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
+
+async function searchesOf(digits: string): Promise<string[]> {
+  const all = (await mapControl('/requests')) as Array<{ path: string; query: string }>;
+  return all.filter((r) => r.path === '/search' && new URLSearchParams(r.query).toString().includes(digits)).map((r) => r.query);
+}
+
+/** An asset bundle whose reads wait until the test lets them go. */
+class HeldAssetBundle implements AssetBundle {
+  private releases: Array<() => void> = [];
+  constructor(private readonly inner: AssetBundle) {}
+  async load(path: string): Promise<Uint8Array> {
+    await new Promise<void>((resolve) => this.releases.push(resolve));
+    return this.inner.load(path);
+  }
+  get waiting(): number {
+    return this.releases.length;
+  }
+  release(): void {
+    for (const r of this.releases.splice(0)) r();
+  }
+}
+
+const mapSection = () => document.querySelector<HTMLElement>('[data-directory-map]')!;
+const chosenPosition = () => [mapSection().dataset.latitude, mapSection().dataset.longitude];
+const postcodeMark = () => page.getByRole('progressbar', { name: 'Mencari poskod' });
+
+describe('DirectoryScreen postcode and map', () => {
+  it('five digits the table holds fill city and state; four digits, or a postcode it lacks, change nothing', async () => {
+    await openDirectory();
+    const [postcode, city, state] = [fieldOf('Poscode'), fieldOf('City'), fieldOf('State')];
+    await postcode.fill('50450');
+    await expect.element(city).toHaveValue('Kuala Lumpur');
+    await expect.element(state).toHaveValue('W.P. Kuala Lumpur');
+    await postcode.fill('4740');
+    await settled();
+    await expect.element(city).toHaveValue('Kuala Lumpur');
+    await postcode.fill('47400');
+    await expect.element(city).toHaveValue('Petaling Jaya');
+    await expect.element(state).toHaveValue('Selangor');
+    await postcode.fill('99999');
+    await settled();
+    await expect.element(postcodeMark()).not.toBeInTheDocument();
+    await expect.element(city).toHaveValue('Petaling Jaya');
+    await expect.element(state).toHaveValue('Selangor');
+  });
+
+  it("an applied listing's postcode puts the table's town and state in place of the listing's, and leaving asks nothing", async () => {
+    const prefs = new FakePreferences();
+    await storeDevice(prefs, new DirectoryListing({ ...shop, postcode: '40000', city: 'Shah Alam Lama', state: 'Negeri Lain' }));
+    const { app } = await openDirectory({ prefs });
+    await expect.element(fieldOf('City')).toHaveValue('Shah Alam');
+    await expect.element(fieldOf('State')).toHaveValue('Selangor');
+    app.nav().go('/settings');
+    await expectScreen('SettingsScreen');
+  });
+
+  it('a postcode changed while the table is first read keeps city and state, and the mark goes', async () => {
+    const held = new HeldAssetBundle(tableBundle());
+    await openDirectory({ assets: held });
+    await fieldOf('City').fill('Kota Lama');
+    await fieldOf('Poscode').fill('47301');
+    await expect.element(postcodeMark()).toBeVisible();
+    await fieldOf('Poscode').fill('4730');
+    expect(held.waiting).toBe(1);
+    held.release();
+    await expect.element(postcodeMark()).not.toBeInTheDocument();
+    await settled();
+    await expect.element(fieldOf('City')).toHaveValue('Kota Lama');
+    await expect.element(fieldOf('State')).toHaveValue('');
+  });
+
+  it('a table that cannot be read fills nothing, clears the mark, and is read again by the next lookup', async () => {
+    let reads = 0;
+    const flaky: AssetBundle = {
+      load: async (path) => {
+        if (reads++ === 0) throw new Error('Asset not found');
+        return tableBundle().load(path);
+      },
+    };
+    await openDirectory({ assets: flaky });
+    await fieldOf('Poscode').fill('47301');
+    await expect.poll(() => reads).toBe(1);
+    await expect.element(postcodeMark()).not.toBeInTheDocument();
+    await expect.element(fieldOf('City')).toHaveValue('');
+    await fieldOf('Poscode').fill('47400');
+    await expect.element(fieldOf('City')).toHaveValue('Petaling Jaya');
+  });
+
+  it.each<[string, { listing: Partial<typeof shop> | null; place?: [string, number, number] }, [string, string], string]>([
+    ['no postcode and no position: the default centre', { listing: null }, ['3.139', '101.6869'], 'Pilih Lokasi di Peta'],
+    ['a chosen position and a postcode Nominatim cannot find: the position', { listing: { postcode: '47400', latitude: 3.1, longitude: 101.6 } }, ['3.1', '101.6'], 'Ubah Lokasi di Peta'],
+    [
+      'a postcode Nominatim finds: its area',
+      { listing: { postcode: '40000', latitude: 3.1, longitude: 101.6 }, place: ['40000', 3.0733, 101.5185] },
+      ['3.0733', '101.5185'],
+      'Ubah Lokasi di Peta',
+    ],
+  ])('the map starts at %s; "Sahkan Lokasi" unmoved gives the start', async (_case, setup, start, button) => {
+    await mapControl('/reset', {});
+    if (setup.place) await mapControl('/place', { key: setup.place[0], body: [{ lat: String(setup.place[1]), lon: String(setup.place[2]) }] });
+    const prefs = new FakePreferences();
+    // Signed in, so the opening's fetch (no listing on the service) shows nothing.
+    await signIn(prefs);
+    if (setup.listing) await storeDevice(prefs, new DirectoryListing({ ...shop, ...setup.listing }));
+    const { messages } = await openDirectory({ prefs });
+    await page.getByRole('button', { name: button }).click();
+    await expect.element(page.getByText('Pilih Lokasi Kedai')).toBeVisible();
+    await expect.element(page.getByText('Gerakkan peta sehingga pin merah tepat di lokasi kedai, kemudian tekan Sahkan.')).toBeVisible();
+    await page.getByRole('button', { name: 'Sahkan Lokasi' }).click();
+    await expect.element(page.getByText('Pilih Lokasi Kedai')).not.toBeInTheDocument();
+    await expect.poll(chosenPosition).toEqual(start);
+    await expect.element(page.getByText('Lokasi kedai telah dipilih. Anda boleh ubah semula di peta.')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Ubah Lokasi di Peta' })).toBeVisible();
+    const digits = setup.listing?.postcode;
+    // Found by postal code: one query; not found: the text search follows.
+    if (digits) expect(await searchesOf(digits)).toHaveLength(setup.place ? 1 : 2);
+    expect(messages).toEqual([]);
+  });
+
+  it('"Batal" keeps the position; the preview shows the pin and the map line', async () => {
+    await mapControl('/reset', {});
+    const prefs = new FakePreferences();
+    await storeDevice(prefs, new DirectoryListing({ ...shop, postcode: '47400', latitude: 3.12345, longitude: 101.65432 }));
+    await openDirectory({ prefs });
+    await expect.element(page.getByText('Lokasi kedai telah dipilih. Anda boleh ubah semula di peta.')).toBeVisible();
+    expect(document.querySelector('[data-map-preview]')?.getAttribute('data-map-preview')).toBe('readonly_preview_3.12345_101.65432_true');
+    expect(document.querySelector('[data-map-preview] [data-map-pin]')).not.toBeNull();
+    const line = page.getByRole('link', { name: 'Peta © OpenStreetMap contributors' });
+    await expect.element(line).toHaveAttribute('href', 'https://www.openstreetmap.org/copyright');
+    await page.getByRole('button', { name: 'Ubah Lokasi di Peta' }).click();
+    await expect.element(page.getByText('Pilih Lokasi Kedai')).toBeVisible();
+    // Both maps carry the line.
+    await expect.poll(() => document.querySelectorAll('a[href="https://www.openstreetmap.org/copyright"]').length).toBe(2);
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await expect.element(page.getByText('Pilih Lokasi Kedai')).not.toBeInTheDocument();
+    await settled();
+    expect(chosenPosition()).toEqual(['3.12345', '101.65432']);
+  });
+
+  it('without a position the preview shows the default centre from afar, without a pin', async () => {
+    await openDirectory();
+    await expect.element(page.getByText('Pilih lokasi tepat kedai anda di peta interaktif.')).toBeVisible();
+    expect(document.querySelector('[data-map-preview]')?.getAttribute('data-map-preview')).toBe('readonly_preview_3.13900_101.68690_false');
+    expect(document.querySelector('[data-map-preview] [data-map-pin]')).toBeNull();
+  });
+
+  it('a postcode search that cannot reach Nominatim says so once and opens the sheet at the chosen position', async () => {
+    await mapControl('/reset', {});
+    await mapControl('/fault', { kind: 'refuse', service: 'search', times: 5 });
+    const prefs = new FakePreferences();
+    await storeDevice(prefs, new DirectoryListing({ ...shop, postcode: '47400', latitude: 3.2, longitude: 101.7 }));
+    const { messages } = await openDirectory({ prefs });
+    await page.getByRole('button', { name: 'Ubah Lokasi di Peta' }).click();
+    await expect.element(page.getByText('Pilih Lokasi Kedai')).toBeVisible();
+    expect(messages).toEqual(['Tidak dapat hubungi perkhidmatan peta (OSM). Sila cuba lagi.']);
+    expect((await searchesOf('47400')).filter((q) => q.includes('q='))).toEqual([]);
+    await page.getByRole('button', { name: 'Sahkan Lokasi' }).click();
+    await expect.poll(chosenPosition).toEqual(['3.2', '101.7']);
+  });
+
+  it('a burst of failing tiles shows one bar', async () => {
+    await mapControl('/reset', {});
+    await mapControl('/fault', { kind: 'status', service: 'tiles', status: 503, times: 100 });
+    try {
+      const prefs = new FakePreferences();
+      await signIn(prefs);
+      // A place no other test shows: the page keeps the tiles it has loaded.
+      await storeDevice(prefs, new DirectoryListing({ ...shop, latitude: 5.4141, longitude: 100.3288 }));
+      const { messages } = await openDirectory({ prefs });
+      await expect
+        .poll(() => {
+          const tiles = [...document.querySelectorAll<HTMLImageElement>('[data-map-preview] img.leaflet-tile')];
+          return tiles.length > 1 && tiles.every((t) => t.complete);
+        })
+        .toBe(true);
+      await settled();
+      expect(messages).toEqual(['Tidak dapat memuat jubin peta (OSM). Sila cuba lagi.']);
+    } finally {
+      await mapControl('/reset', {});
+    }
   });
 });

@@ -3,7 +3,7 @@
 // device copy before it talks to the service. Malay whatever the language.
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { Alert, Box, Button, CircularProgress, Stack, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import UploadIcon from '@mui/icons-material/Upload';
 import { DrawerAppBar } from '../../../core/ui/main_frame.tsx';
@@ -17,6 +17,7 @@ import { fileStoreProvider, imageCodecProvider, imageCompressorProvider, imagePi
 import { directoryListingRepositoryProvider } from '../data/directory_listing_repository.ts';
 import { directoryApiClientProvider, DirectoryVersionConflictException } from '../data/directory_api_client.ts';
 import { _pickLogo, _prepareLogoForUpload } from '../data/directory_logo.ts';
+import { malaysiaPostcodeLookupProvider } from '../data/malaysia_postcode_lookup.ts';
 import type { DirectoryListing } from '../domain/directory_listing.ts';
 import {
   NetworkRetryHold,
@@ -109,19 +110,23 @@ export function DirectoryScreen() {
   const codec = useAtomValue(imageCodecProvider);
   const compressor = useAtomValue(imageCompressorProvider);
   const picker = useAtomValue(imagePickerProvider);
+  const postcodes = useAtomValue(malaysiaPostcodeLookupProvider);
   const nav = useAppNavigator();
   const l10n = useAppLocalizations();
   const mounted = useMountedRef();
 
   const [form, setFormState] = useState<DirectoryFormState>(initialForm);
   const formRef = useRef(form);
-  const [baseline, setBaseline] = useState(() => editedPart(initialForm));
+  const [baseline, setBaselineState] = useState(() => editedPart(initialForm));
+  const baselineRef = useRef(baseline);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [linked, setLinked] = useState(false);
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [syncing, setSyncing] = useState(false);
+  // Lookups in the postcode table still running; the field shows its mark while any does.
+  const [postcodeLookups, setPostcodeLookups] = useState(0);
   const busy = useRef(false);
   const retryHold = useRef(new NetworkRetryHold());
 
@@ -130,7 +135,35 @@ export function DirectoryScreen() {
     setFormState(formRef.current);
   }, []);
 
+  const setBaseline = useCallback((snapshot: string) => {
+    baselineRef.current = snapshot;
+    setBaselineState(snapshot);
+  }, []);
+
   useRouteLeaveGuard(editedPart(form) !== baseline ? () => confirmDiscardChanges(nav, l10n) : null);
+
+  /**
+   * Five digits in the postcode field put the table's town and state into
+   * their fields. A lookup whose digits have left the field meanwhile changes
+   * nothing. A fill after an applied listing is no edit of the user's while
+   * the form still equals that listing.
+   */
+  const onPostcodeInputChanged = async (text: string, fromListing: boolean) => {
+    const digits = text.replace(/\D/g, '');
+    if (digits.length !== 5) return;
+    setPostcodeLookups((n) => n + 1);
+    try {
+      const entry = await postcodes.lookup(digits);
+      if (!mounted.current || !entry || formRef.current.texts.postcode.replace(/\D/g, '') !== digits) return;
+      const untouched = fromListing && editedPart(formRef.current) === baselineRef.current;
+      setForm((f) => ({ ...f, texts: { ...f.texts, city: entry.city, state: entry.state } }));
+      if (untouched) setBaseline(editedPart(formRef.current));
+    } finally {
+      if (mounted.current) setPostcodeLookups((n) => n - 1);
+    }
+  };
+  const postcodeListener = useRef(onPostcodeInputChanged);
+  postcodeListener.current = onPostcodeInputChanged;
 
   const applyListingToForm = useCallback(
     (listing: DirectoryListing) => {
@@ -138,8 +171,9 @@ export function DirectoryScreen() {
       setForm(() => next);
       setBaseline(editedPart(next));
       setLinked(!isBlank(listing.id ?? ''));
+      void postcodeListener.current(next.texts.postcode, true);
     },
-    [setForm],
+    [setForm, setBaseline],
   );
 
   const showNetworkRetryMessage = useCallback(
@@ -339,11 +373,24 @@ export function DirectoryScreen() {
                 error={errors.postcode != null}
                 helperText={errors.postcode}
                 fullWidth
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+                slotProps={{
+                  htmlInput: { inputMode: 'numeric' },
+                  input: {
+                    endAdornment:
+                      postcodeLookups > 0 ? (
+                        <InputAdornment position="end">
+                          <CircularProgress size={16} aria-label="Mencari poskod" />
+                        </InputAdornment>
+                      ) : undefined,
+                  },
+                }}
                 onChange={(e) => {
                   const value = e.target.value;
+                  const before = formRef.current.texts.postcode;
                   // The limit holds for typing; a longer loaded postcode ("47 301") may stay and shrink.
-                  setForm((f) => (value.length > 5 && value.length > f.texts.postcode.length ? f : { ...f, texts: { ...f.texts, postcode: value } }));
+                  if (value === before || (value.length > 5 && value.length > before.length)) return;
+                  setForm((f) => ({ ...f, texts: { ...f.texts, postcode: value } }));
+                  void onPostcodeInputChanged(value, false);
                 }}
               />
               <Stack direction="row" spacing={1.5}>
@@ -356,6 +403,8 @@ export function DirectoryScreen() {
                 latitude={form.latitude}
                 longitude={form.longitude}
                 onChange={(latitude, longitude) => setForm((f) => ({ ...f, latitude, longitude }))}
+                postcode={() => formRef.current.texts.postcode}
+                showNetworkRetryMessage={showNetworkRetryMessage}
               />
             </Section>
             <Section title="Kontak & Sosial">
