@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettingsDefine, packageInfoDefine } from './build_constants.ts';
+import { hashedAssetName } from './scripts/precache_rules.ts';
 
 export default defineConfig({
   plugins: [
@@ -27,6 +28,7 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,webp,png,json,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+        dontCacheBustURLsMatching: hashedAssetName,
         // The Unicode fonts for documents are not installed with the app: each
         // file is fetched when a document first needs it, then kept for offline use.
         runtimeCaching: [
