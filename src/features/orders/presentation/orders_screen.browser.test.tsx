@@ -121,7 +121,8 @@ describe('OrdersScreen', () => {
     window.addEventListener('unhandledrejection', record);
     try {
       await openProfileOrders(app, address(shop));
-      await rowById(id)!.querySelector<HTMLElement>('button[aria-label="Delete"]')!.click();
+      await expect.poll(() => rowById(id)).not.toBeNull();
+      rowById(id)!.querySelector<HTMLElement>('button[aria-label="Delete"]')!.click();
       await expect.element(deleteDialog()).toHaveTextContent(`Delete order ${id}? This cannot be undone.`);
 
       // The first try fails: the dialog stays for another.
@@ -164,6 +165,7 @@ describe('OrdersScreen', () => {
     app.nav().back();
     await expect.poll(() => screenShown('OrderFormScreen')).toBe(false);
 
+    await expect.poll(() => rowById(foreign)).not.toBeNull();
     rowById(foreign)!.querySelector<HTMLElement>('[data-testid="order-row-title"]')!.click();
     await expectScreen('OrderFormScreen');
     await expect.element(customerTile()).toHaveTextContent('Nur Aisyah');
