@@ -244,6 +244,7 @@ export function OrdersCalendarScreen() {
   }, _CompactInvoiceAction);
 
   const error = sources.error ?? items.error;
+  const rows: OrderRowsData = { l10n, orders: listed, customers, labels, itemsByOrder: items.byOrder, today, actions };
   const grid = (
     <MonthGrid
       l10n={l10n}
@@ -284,18 +285,7 @@ export function OrdersCalendarScreen() {
   } else if (listed.length === 0) {
     list = <CenteredText text={noOrdersDueText(l10n)} bottomSpace={bottomSpace} />;
   } else {
-    list = (
-      <CalendarOrdersList
-        l10n={l10n}
-        orders={listed}
-        customers={customers}
-        labels={labels}
-        itemsByOrder={items.byOrder}
-        today={today}
-        actions={actions}
-        bottomSpace={bottomSpace}
-      />
-    );
+    list = <CalendarOrdersList {...rows} bottomSpace={bottomSpace} />;
   }
 
   return (

@@ -227,6 +227,7 @@ export function OrdersOverviewScreen() {
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const error = sources.error ?? items.error;
+  const rows: OrderRowsData = { l10n, orders: listed, customers, labels, itemsByOrder: items.byOrder, today, actions };
 
   return (
     <Box
@@ -265,16 +266,7 @@ export function OrdersOverviewScreen() {
             <CircularProgress aria-label={tr(l10n, 'Loading', 'Memuatkan')} />
           </Box>
         ) : (
-          <_OrdersList
-            l10n={l10n}
-            orders={listed}
-            customers={customers}
-            labels={labels}
-            itemsByOrder={items.byOrder}
-            today={today}
-            actions={actions}
-            scrollRef={scrollRef}
-          />
+          <_OrdersList {...rows} scrollRef={scrollRef} />
         )}
         <Box sx={{ height: bottomSpace }} />
       </Box>
