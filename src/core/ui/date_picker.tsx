@@ -106,19 +106,34 @@ function RangeDay({ rangeStart, rangeEnd, day, outsideCurrentMonth, ...rest }: R
   );
 }
 
-function DateRangeDialog({
-  l10n,
-  initial,
-  minDate,
-  maxDate,
-  close,
-}: {
+/** What a picking dialog is given: where it opens, the pickable dates, and how it closes. */
+interface PickerDialogProps<Initial, Picked> {
   l10n: AppLocalizations | null;
-  initial: PickedDateRange | null;
+  initial: Initial;
   minDate: Date;
   maxDate: Date;
-  close: Close<PickedDateRange>;
-}) {
+  close: Close<Picked>;
+}
+
+/** Opens a picking dialog over the screen, the pickable dates defaulting to the app's span. */
+function showPickerDialog<Initial, Picked>(
+  nav: Pick<AppNavigator, 'showOverlay'>,
+  l10n: AppLocalizations | null,
+  options: { initial: Initial; minDate?: Date; maxDate?: Date },
+  PickerDialog: (props: PickerDialogProps<Initial, Picked>) => ReactNode,
+): Promise<Picked | undefined> {
+  return nav.showOverlay<Picked>((close) => (
+    <PickerDialog
+      l10n={l10n}
+      initial={options.initial}
+      minDate={options.minDate ?? firstPickableDate}
+      maxDate={options.maxDate ?? lastPickableDate}
+      close={close}
+    />
+  ));
+}
+
+function DateRangeDialog({ l10n, initial, minDate, maxDate, close }: PickerDialogProps<PickedDateRange | null, PickedDateRange>) {
   const kit = kitLabels(l10n);
   const titleId = useId();
   const [selection, setSelection] = useState<{ start: Date | null; end: Date | null }>({
@@ -170,30 +185,10 @@ export function showDateRangePicker(
   l10n: AppLocalizations | null,
   options: { initial: PickedDateRange | null; minDate?: Date; maxDate?: Date },
 ): Promise<PickedDateRange | undefined> {
-  return nav.showOverlay<PickedDateRange>((close) => (
-    <DateRangeDialog
-      l10n={l10n}
-      initial={options.initial}
-      minDate={options.minDate ?? firstPickableDate}
-      maxDate={options.maxDate ?? lastPickableDate}
-      close={close}
-    />
-  ));
+  return showPickerDialog(nav, l10n, options, DateRangeDialog);
 }
 
-function DateDialog({
-  l10n,
-  initial,
-  minDate,
-  maxDate,
-  close,
-}: {
-  l10n: AppLocalizations | null;
-  initial: Date;
-  minDate: Date;
-  maxDate: Date;
-  close: Close<Date>;
-}) {
+function DateDialog({ l10n, initial, minDate, maxDate, close }: PickerDialogProps<Date, Date>) {
   const kit = kitLabels(l10n);
   const titleId = useId();
   const [picked, setPicked] = useState(() => midnight(initial));
@@ -220,13 +215,5 @@ export function showDatePicker(
   l10n: AppLocalizations | null,
   options: { initial: Date; minDate?: Date; maxDate?: Date },
 ): Promise<Date | undefined> {
-  return nav.showOverlay<Date>((close) => (
-    <DateDialog
-      l10n={l10n}
-      initial={options.initial}
-      minDate={options.minDate ?? firstPickableDate}
-      maxDate={options.maxDate ?? lastPickableDate}
-      close={close}
-    />
-  ));
+  return showPickerDialog(nav, l10n, options, DateDialog);
 }

@@ -293,28 +293,26 @@ export function MeasurementProfileFormScreen({
   // Keyed per arrangement, so the group opens anew as the user's arrangement says.
   const postureAndFit = (expanded: boolean) => (
     <_Group key={expanded ? 'layout_posture_fit' : 'builtin_posture_fit'} title={tr(l10n, 'Posture & fit', 'Postur & fit')} defaultExpanded={expanded}>
-      <TextField
-        select
-        fullWidth
+      <ChoiceField<ProfilePosture>
         label={tr(l10n, 'Posture', 'Postur')}
         value={posture}
-        onChange={(e) => edited(setPosture)(e.target.value as ProfilePosture)}
-      >
-        <MenuItem value="Erect">{tr(l10n, 'Erect', 'Tegak')}</MenuItem>
-        <MenuItem value="Normal">Normal</MenuItem>
-        <MenuItem value="Stooped">{tr(l10n, 'Stooped', 'Bongkok')}</MenuItem>
-      </TextField>
-      <TextField
-        select
-        fullWidth
+        onChange={edited(setPosture)}
+        options={[
+          ['Erect', tr(l10n, 'Erect', 'Tegak')],
+          ['Normal', 'Normal'],
+          ['Stooped', tr(l10n, 'Stooped', 'Bongkok')],
+        ]}
+      />
+      <ChoiceField<ProfileShoulderBalance>
         label={tr(l10n, 'Shoulder balance', 'Keseimbangan bahu')}
         value={shoulderBalance}
-        onChange={(e) => edited(setShoulderBalance)(e.target.value as ProfileShoulderBalance)}
-      >
-        <MenuItem value="Even">{tr(l10n, 'Even', 'Seimbang')}</MenuItem>
-        <MenuItem value="Left lower">{tr(l10n, 'Left lower', 'Kiri lebih rendah')}</MenuItem>
-        <MenuItem value="Right lower">{tr(l10n, 'Right lower', 'Kanan lebih rendah')}</MenuItem>
-      </TextField>
+        onChange={edited(setShoulderBalance)}
+        options={[
+          ['Even', tr(l10n, 'Even', 'Seimbang')],
+          ['Left lower', tr(l10n, 'Left lower', 'Kiri lebih rendah')],
+          ['Right lower', tr(l10n, 'Right lower', 'Kanan lebih rendah')],
+        ]}
+      />
     </_Group>
   );
 
@@ -382,16 +380,15 @@ export function MeasurementProfileFormScreen({
             error={labelInvalid}
             helperText={labelInvalid ? tr(l10n, 'Please enter a profile label', 'Sila masukkan nama profil') : undefined}
           />
-          <TextField
-            select
-            fullWidth
+          <ChoiceField<ProfileGender>
             label={tr(l10n, 'Gender', 'Jantina')}
             value={gender}
-            onChange={(e) => edited(setGender)(e.target.value as ProfileGender)}
-          >
-            <MenuItem value="Male">{tr(l10n, 'Male', 'Lelaki')}</MenuItem>
-            <MenuItem value="Female">{tr(l10n, 'Female', 'Perempuan')}</MenuItem>
-          </TextField>
+            onChange={edited(setGender)}
+            options={[
+              ['Male', tr(l10n, 'Male', 'Lelaki')],
+              ['Female', tr(l10n, 'Female', 'Perempuan')],
+            ]}
+          />
           <Box>
             <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 'bold', mb: 1 }}>
               {tr(l10n, 'Measurements', 'Ukuran')}
@@ -422,6 +419,29 @@ export function MeasurementProfileFormScreen({
           so an early save never drops stored custom values. */}
       <SaveFab l10n={l10n} saving={saving} disabled={saving || loadState === 'loading'} onSave={() => void _save()} />
     </Box>
+  );
+}
+
+/** A select field over a few fixed values, each shown by its text. */
+function ChoiceField<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: ReadonlyArray<readonly [T, string]>;
+  onChange: (value: T) => void;
+}) {
+  return (
+    <TextField select fullWidth label={label} value={value} onChange={(e) => onChange(e.target.value as T)}>
+      {options.map(([option, text]) => (
+        <MenuItem key={option} value={option}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
 

@@ -19,7 +19,7 @@ import {
 import { _isOrderOverdue } from '../domain/order_list_rules.ts';
 import { localizeOrderStatus } from '../domain/order_status.ts';
 import { _InvoiceAction } from './order_invoice_action.tsx';
-import { overdueRed, overdueRowSx } from './overdue_marking.ts';
+import { overdueDueLineSx, overdueRowSx } from './overdue_marking.ts';
 
 export interface CustomerOrderCardProps {
   order: Order;
@@ -92,7 +92,7 @@ export function CustomerOrderCard({
         <Typography
           variant="body2"
           data-testid="order-due"
-          sx={overdue ? { fontWeight: 700, color: overdueRed } : { color: 'text.secondary' }}
+          sx={overdueDueLineSx(overdue)}
         >
           {tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')}: {formatLocalDate(order.dueDate)}
         </Typography>

@@ -1,6 +1,6 @@
 // What the orders overview and the calendar share: the watched lists with
 // customers and profiles by id, the items of the listed orders, the range
-// chips with their captions, and the order row.
+// chips with their captions and the choice among them, and the order row.
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { Box, ButtonBase, Chip, Stack, Typography } from '@mui/material';
@@ -15,11 +15,12 @@ import {
   measurementProfileDaoProvider,
   orderDaoProvider,
 } from '../../../core/providers/database_providers.ts';
-import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
+import { useAppNavigator, type AppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { formatLocalDate } from '../../../core/text/local_date.ts';
 import { showDateRangePicker } from '../../../core/ui/date_picker.tsx';
 import { useLongPress } from '../../../core/ui/use_long_press.ts';
-import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
+import { useMountedRef } from '../../../core/ui/use_mounted.ts';
+import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import {
   _buildOrderItemGarmentProfileLines,
   _omitHeaderDuplicateLine,
@@ -190,6 +191,39 @@ export function pickCustomRange(
   current: CalendarDateRange | null,
 ): Promise<CalendarDateRange | undefined> {
   return showDateRangePicker(nav, l10n, { initial: current });
+}
+
+export interface OrdersRangeChoice {
+  range: _OrdersRange;
+  customRange: CalendarDateRange;
+  /** A chip's range; the custom one first asks for its dates, and a cancel changes nothing. */
+  choose: (range: _OrdersRange) => Promise<void>;
+  /** Sets the custom range and selects it. */
+  showCustomRange: (range: CalendarDateRange) => void;
+}
+
+/** The list's range, starting at the next 7 days with today to today as the custom range. */
+export function useOrdersRangeChoice(today: Date, onCustomPicked?: (picked: CalendarDateRange) => void): OrdersRangeChoice {
+  const nav = useAppNavigator();
+  const l10n = useAppLocalizations();
+  const mounted = useMountedRef();
+  const [range, setRange] = useState<_OrdersRange>(_OrdersRange.next7Days);
+  const [customRange, setCustomRange] = useState<CalendarDateRange>(() => todayRange(today));
+  const showCustomRange = (next: CalendarDateRange) => {
+    setCustomRange(next);
+    setRange(_OrdersRange.customRange);
+  };
+  const choose = async (next: _OrdersRange) => {
+    if (next !== _OrdersRange.customRange) {
+      setRange(next);
+      return;
+    }
+    const picked = await pickCustomRange(nav, l10n, customRange);
+    if (!picked || !mounted.current) return;
+    onCustomPicked?.(picked);
+    showCustomRange(picked);
+  };
+  return { range, customRange, choose, showCustomRange };
 }
 
 /** Today's local midnight, the same object until the date changes. */

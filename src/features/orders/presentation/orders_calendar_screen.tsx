@@ -2,25 +2,18 @@
 // (red where work is overdue), the range chips, and the orders of the chosen
 // day or range, which open in the order form. Portrait stacks them; landscape
 // puts the grid and chips beside the list, each pane scrolling by itself.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, IconButton, Typography, useMediaQuery } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import type { Customer } from '../../../core/database/tables/customers.ts';
-import type { Order } from '../../../core/database/tables/orders.ts';
-import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { AppColors } from '../../../core/ui/app_colors.ts';
 import { BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
 import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { DrawerAppBar, MainBottomDock } from '../../../core/ui/main_frame.tsx';
-import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { useDocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
-import type { ProfileLabelsById } from '../domain/order_line_rules.ts';
-import { _filterOrdersForList, _OrdersRange, type CalendarDateRange } from '../domain/order_list_rules.ts';
+import { _filterOrdersForList } from '../domain/order_list_rules.ts';
 import {
   countOrdersByDay,
   firstOfMonth,
@@ -31,23 +24,18 @@ import {
   weekdayLabels,
   type CalendarDayCounts,
 } from '../domain/orders_calendar_rules.ts';
-import { _showOrderActions } from './order_actions.tsx';
 import { OrderFormScreen } from './order_form_screen.tsx';
 import { _CompactInvoiceAction } from './order_invoice_action.tsx';
-import { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
 import {
   CenteredText,
-  estimatedRowHeight,
   noOrdersDueText,
-  OrderListRow,
-  pickCustomRange,
   RangeControls,
-  todayRange,
   useItemsForOrders,
   useOrderListSources,
+  useOrdersRangeChoice,
   useToday,
-  type OrderRowActions,
 } from './order_list_view.tsx';
+import { useOrderRowActions, useOrderRowsVirtualizer, VirtualOrderRows, type OrderRowsData } from './order_row_list.tsx';
 import { overdueRed } from './overdue_marking.ts';
 
 export { _CompactInvoiceAction } from './order_invoice_action.tsx';
@@ -203,70 +191,13 @@ function MonthGrid({
   );
 }
 
-const noItems: readonly OrderItem[] = [];
-
-function CalendarOrdersList({
-  l10n,
-  orders,
-  customers,
-  labels,
-  itemsByOrder,
-  today,
-  actions,
-  bottomSpace,
-}: {
-  l10n: AppLocalizations | null;
-  orders: readonly Order[];
-  customers: ReadonlyMap<number, Customer>;
-  labels: ProfileLabelsById;
-  itemsByOrder: ReadonlyMap<number, readonly OrderItem[]>;
-  today: Date;
-  actions: OrderRowActions;
-  bottomSpace: number;
-}) {
+function CalendarOrdersList({ bottomSpace, ...data }: OrderRowsData & { bottomSpace: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) =>
-      estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, false),
-    // Stable while the list is: a new key function makes the virtualiser measure every row again.
-    getItemKey: useCallback((index: number) => orders[index].id, [orders]),
-    overscan: 4,
-    paddingEnd: bottomSpace,
-    useFlushSync: false,
-  });
-  // New items change the rows' heights: estimate them all again.
-  useEffect(() => virtualizer.measure(), [virtualizer, itemsByOrder, labels]);
+  const options = { ...data, scrollRef, paddingEnd: bottomSpace, dividers: false, overdueWeight: 600 };
+  const virtualizer = useOrderRowsVirtualizer(options);
   return (
     <Box ref={scrollRef} data-testid="calendar-orders" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-      <Box role="list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const order = orders[item.index];
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <OrderListRow
-                order={order}
-                customers={customers}
-                l10n={l10n}
-                labels={labels}
-                items={itemsByOrder.get(order.id) ?? noItems}
-                today={today}
-                overdueWeight={600}
-                divider={false}
-                actions={actions}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+      <VirtualOrderRows {...options} virtualizer={virtualizer} />
     </Box>
   );
 }
@@ -274,8 +205,6 @@ function CalendarOrdersList({
 export function OrdersCalendarScreen() {
   const l10n = useAppLocalizations();
   const nav = useAppNavigator();
-  const mounted = useMountedRef();
-  const flow = useDocumentFlowContext();
   const bottomSpace = useBottomDockReservedHeight();
   const landscape = useMediaQuery('(orientation: landscape)', { noSsr: true });
   const today = useToday();
@@ -284,8 +213,12 @@ export function OrdersCalendarScreen() {
 
   const [_focusedMonth, setFocusedMonth] = useState(() => firstOfMonth(today));
   const [selectedDay, setSelectedDay] = useState(today);
-  const [customRange, setCustomRange] = useState<CalendarDateRange>(() => todayRange(today));
-  const [range, setRange] = useState<_OrdersRange>(_OrdersRange.next7Days);
+  const {
+    range,
+    customRange,
+    choose: _handleRangeSelection,
+    showCustomRange,
+  } = useOrdersRangeChoice(today, (picked) => setSelectedDay(picked.start));
 
   const counts = useMemo(() => countOrdersByDay(orders, today), [orders, today]);
   const listed = useMemo(() => _filterOrdersForList(orders, range, customRange, today), [orders, range, customRange, today]);
@@ -295,51 +228,23 @@ export function OrdersCalendarScreen() {
 
   const selectDay = (date: Date) => {
     setSelectedDay(date);
-    setCustomRange({ start: date, end: date });
-    setRange(_OrdersRange.customRange);
+    showCustomRange({ start: date, end: date });
   };
 
-  const _handleRangeSelection = async (next: _OrdersRange) => {
-    if (next !== _OrdersRange.customRange) {
-      setRange(next);
-      return;
-    }
-    const picked = await pickCustomRange(nav, l10n, customRange);
-    if (!picked || !mounted.current) return;
-    setCustomRange(picked);
-    setSelectedDay(picked.start);
-    setRange(_OrdersRange.customRange);
-  };
-
-  const live = useRef({ nav, l10n, flow, orderDao, mounted, labels });
-  live.current = { nav, l10n, flow, orderDao, mounted, labels };
-  const invoiceLabel = tr(l10n, 'Invoice', 'Invois');
-  const actions = useMemo<OrderRowActions>(
-    () => ({
-      open: (order, customer) => {
-        const profileLabel = live.current.labels.get(order.profileId);
-        void live.current.nav.pushPage(() => (
-          <OrderFormScreen
-            customerId={order.customerId}
-            profileId={order.profileId}
-            name={customer?.fullName ?? null}
-            profileLabel={profileLabel ?? null}
-            order={order}
-          />
-        ));
-      },
-      longPress: (order) => {
-        const { nav: n, l10n: l, orderDao: dao, mounted: m } = live.current;
-        void _showOrderActions({ nav: n, l10n: l, orderDao: dao, mounted: () => m.current }, order);
-      },
-      invoice: (order, customer) => void _handleInvoiceForOverviewOrder(live.current.flow, customer ?? null, order),
-      invoiceLabel,
-      InvoiceButton: _CompactInvoiceAction,
-    }),
-    [invoiceLabel],
-  );
+  const actions = useOrderRowActions((order, customer) => {
+    void nav.pushPage(() => (
+      <OrderFormScreen
+        customerId={order.customerId}
+        profileId={order.profileId}
+        name={customer?.fullName ?? null}
+        profileLabel={labels.get(order.profileId) ?? null}
+        order={order}
+      />
+    ));
+  }, _CompactInvoiceAction);
 
   const error = sources.error ?? items.error;
+  const rows: OrderRowsData = { l10n, orders: listed, customers, labels, itemsByOrder: items.byOrder, today, actions };
   const grid = (
     <MonthGrid
       l10n={l10n}
@@ -380,18 +285,7 @@ export function OrdersCalendarScreen() {
   } else if (listed.length === 0) {
     list = <CenteredText text={noOrdersDueText(l10n)} bottomSpace={bottomSpace} />;
   } else {
-    list = (
-      <CalendarOrdersList
-        l10n={l10n}
-        orders={listed}
-        customers={customers}
-        labels={labels}
-        itemsByOrder={items.byOrder}
-        today={today}
-        actions={actions}
-        bottomSpace={bottomSpace}
-      />
-    );
+    list = <CalendarOrdersList {...rows} bottomSpace={bottomSpace} />;
   }
 
   return (

@@ -2,22 +2,15 @@
 // the range and status filters, and the orders they select. The list is
 // virtualised against the screen's own scroll, so years of orders scroll
 // without building a row per order.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Box, Button, ButtonBase, Checkbox, CircularProgress, Divider, Menu, Typography } from '@mui/material';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import type { Customer } from '../../../core/database/tables/customers.ts';
-import type { Order } from '../../../core/database/tables/orders.ts';
-import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { BottomDockTab, useBottomDockReservedHeight } from '../../../core/ui/bottom_dock.tsx';
 import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { DrawerAppBar, MainBottomDock } from '../../../core/ui/main_frame.tsx';
-import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
-import { useDocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
-import type { ProfileLabelsById } from '../domain/order_line_rules.ts';
 import {
   _filterOrdersByStatus,
   _filterOrdersForList,
@@ -25,22 +18,17 @@ import {
   type CalendarDateRange,
 } from '../domain/order_list_rules.ts';
 import { localizeOrderStatus, orderStatuses } from '../domain/order_status.ts';
-import { _showOrderActions } from './order_actions.tsx';
 import { _InvoiceAction } from './order_invoice_action.tsx';
-import { _handleInvoiceForOverviewOrder } from './order_list_invoicing.ts';
 import {
   CenteredText,
-  estimatedRowHeight,
   noOrdersDueText,
-  OrderListRow,
-  pickCustomRange,
   RangeControls,
-  todayRange,
   useItemsForOrders,
   useOrderListSources,
+  useOrdersRangeChoice,
   useToday,
-  type OrderRowActions,
 } from './order_list_view.tsx';
+import { useOrderRowActions, useOrderRowsVirtualizer, VirtualOrderRows, type OrderRowsData } from './order_row_list.tsx';
 
 import { _buildOrdersSummary, type _OrdersSummary } from '../../dashboard/domain/orders_summary.ts';
 
@@ -187,31 +175,11 @@ export function _FiltersSection({
   );
 }
 
-const noItems: readonly OrderItem[] = [];
-
 /** Rows placed against the screen's scroll; the list does not scroll by itself. */
-export function _OrdersList({
-  l10n,
-  orders,
-  customers,
-  labels,
-  itemsByOrder,
-  today,
-  actions,
-  scrollRef,
-}: {
-  l10n: AppLocalizations | null;
-  orders: readonly Order[];
-  customers: ReadonlyMap<number, Customer>;
-  labels: ProfileLabelsById;
-  itemsByOrder: ReadonlyMap<number, readonly OrderItem[]>;
-  today: Date;
-  actions: OrderRowActions;
-  scrollRef: RefObject<HTMLDivElement | null>;
-}) {
+export function _OrdersList({ scrollRef, ...data }: OrderRowsData & { scrollRef: RefObject<HTMLDivElement | null> }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
-  const empty = orders.length === 0;
+  const empty = data.orders.length === 0;
   // Where the list starts in the scrolled content moves with the filters above it.
   useLayoutEffect(() => {
     const list = listRef.current;
@@ -223,63 +191,21 @@ export function _OrdersList({
     for (const child of scroller.children) if (child !== list) observer.observe(child);
     return () => observer.disconnect();
   }, [scrollRef, empty]);
-  const virtualizer = useVirtualizer({
-    count: orders.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) =>
-      estimatedRowHeight(l10n, orders[index], itemsByOrder.get(orders[index].id) ?? noItems, labels, index < orders.length - 1),
-    // Stable while the list is: a new key function makes the virtualiser measure every row again.
-    getItemKey: useCallback((index: number) => orders[index].id, [orders]),
-    overscan: 4,
-    scrollMargin: offset,
-    useFlushSync: false,
-  });
-  // New items change the rows' heights: estimate them all again.
-  useEffect(() => virtualizer.measure(), [virtualizer, itemsByOrder, labels]);
-  if (orders.length === 0) return <CenteredText text={noOrdersDueText(l10n)} />;
-  return (
-    <Box ref={listRef} role="list" data-testid="orders-list" sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const order = orders[item.index];
-        return (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${item.start - offset}px)` }}
-          >
-            <OrderListRow
-              order={order}
-              customers={customers}
-              l10n={l10n}
-              labels={labels}
-              items={itemsByOrder.get(order.id) ?? noItems}
-              today={today}
-              overdueWeight={700}
-              divider={item.index < orders.length - 1}
-              actions={actions}
-            />
-          </Box>
-        );
-      })}
-    </Box>
-  );
+  const options = { ...data, scrollRef, scrollMargin: offset, dividers: true, overdueWeight: 700 };
+  const virtualizer = useOrderRowsVirtualizer(options);
+  if (empty) return <CenteredText text={noOrdersDueText(data.l10n)} />;
+  return <VirtualOrderRows {...options} virtualizer={virtualizer} listRef={listRef} testId="orders-list" />;
 }
 
 export function OrdersOverviewScreen() {
   const l10n = useAppLocalizations();
   const nav = useAppNavigator();
-  const mounted = useMountedRef();
-  const flow = useDocumentFlowContext();
   const bottomSpace = useBottomDockReservedHeight();
   const today = useToday();
   const sources = useOrderListSources();
   const { orders, customers, labels, orderDao } = sources;
 
-  const [range, setRange] = useState<_OrdersRange>(_OrdersRange.next7Days);
-  const [customRange, setCustomRange] = useState<CalendarDateRange>(() => todayRange(today));
+  const { range, customRange, choose: chooseRange } = useOrdersRangeChoice(today);
   const [statuses, setStatuses] = useState<ReadonlySet<string>>(() => new Set());
 
   // The counters only: the money figures need no items here.
@@ -294,38 +220,14 @@ export function OrdersOverviewScreen() {
   const ids = useMemo(() => listed.map((o) => o.id), [listed]);
   const items = useItemsForOrders(orderDao, ids);
 
-  const chooseRange = async (next: _OrdersRange) => {
-    if (next !== _OrdersRange.customRange) {
-      setRange(next);
-      return;
-    }
-    const picked = await pickCustomRange(nav, l10n, customRange);
-    if (!picked || !mounted.current) return;
-    setCustomRange(picked);
-    setRange(_OrdersRange.customRange);
-  };
-
-  // Stable for the life of the screen, so rows re-render only when their data changes.
-  const live = useRef({ nav, l10n, flow, orderDao, mounted });
-  live.current = { nav, l10n, flow, orderDao, mounted };
-  const invoiceLabel = tr(l10n, 'Invoice', 'Invois');
-  const actions = useMemo<OrderRowActions>(
-    () => ({
-      open: (order, customer) =>
-        live.current.nav.push(`/customers/${order.customerId}/profiles?name=${encodeURIComponent(customer?.fullName ?? '')}`),
-      longPress: (order) => {
-        const { nav: n, l10n: l, orderDao: dao, mounted: m } = live.current;
-        void _showOrderActions({ nav: n, l10n: l, orderDao: dao, mounted: () => m.current }, order);
-      },
-      invoice: (order, customer) => void _handleInvoiceForOverviewOrder(live.current.flow, customer ?? null, order),
-      invoiceLabel,
-      InvoiceButton: _InvoiceAction,
-    }),
-    [invoiceLabel],
+  const actions = useOrderRowActions(
+    (order, customer) => nav.push(`/customers/${order.customerId}/profiles?name=${encodeURIComponent(customer?.fullName ?? '')}`),
+    _InvoiceAction,
   );
 
   const scrollRef = useRef<HTMLDivElement>(null);
   const error = sources.error ?? items.error;
+  const rows: OrderRowsData = { l10n, orders: listed, customers, labels, itemsByOrder: items.byOrder, today, actions };
 
   return (
     <Box
@@ -364,16 +266,7 @@ export function OrdersOverviewScreen() {
             <CircularProgress aria-label={tr(l10n, 'Loading', 'Memuatkan')} />
           </Box>
         ) : (
-          <_OrdersList
-            l10n={l10n}
-            orders={listed}
-            customers={customers}
-            labels={labels}
-            itemsByOrder={items.byOrder}
-            today={today}
-            actions={actions}
-            scrollRef={scrollRef}
-          />
+          <_OrdersList {...rows} scrollRef={scrollRef} />
         )}
         <Box sx={{ height: bottomSpace }} />
       </Box>

@@ -28,7 +28,7 @@ import { confirmDeleteOrder } from './order_actions.tsx';
 import { OrderFormScreen } from './order_form_screen.tsx';
 import { _handleInvoiceForOrder } from './order_list_invoicing.ts';
 import { useToday } from './order_list_view.tsx';
-import { overdueRed, overdueRowSx } from './overdue_marking.ts';
+import { overdueDueLineSx, overdueRowSx } from './overdue_marking.ts';
 
 export { _buildTitle } from '../domain/profile_orders_rules.ts';
 
@@ -76,7 +76,7 @@ function ProfileOrderRow({
         <Typography
           variant="body2"
           data-testid="order-row-due"
-          sx={overdue ? { color: overdueRed, fontWeight: 700 } : { color: 'text.secondary' }}
+          sx={overdueDueLineSx(overdue)}
         >
           {formatLocalDate(order.dueDate)}
         </Typography>

@@ -9,3 +9,8 @@ const overdueBackground = alpha('#F44336', 0x14 / 0xff);
 export function overdueRowSx(overdue: boolean) {
   return overdue ? { bgcolor: overdueBackground, borderLeft: `4px solid ${overdueRed}` } : {};
 }
+
+/** The due line of a card or plain row: red and bold when marked, grey otherwise. */
+export function overdueDueLineSx(overdue: boolean) {
+  return overdue ? { color: overdueRed, fontWeight: 700 } : { color: 'text.secondary' };
+}
