@@ -28,6 +28,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/browser_test_setup.ts'],
           globalSetup: ['./src/features/web_service/web_service_global_setup.ts', './src/features/directory/map_services_global_setup.ts'],
           testTimeout: 60000,
           // Screens can take longer than a second to settle on a loaded machine.
