@@ -79,14 +79,14 @@ export function CustomerOrderCard({
           {header}
         </Typography>
         {lines.map((line, i) => (
-          <Typography key={i} variant="body2" color="text.secondary" data-testid="order-card-line">
+          <Typography key={i} variant="body2" color="textSecondary" data-testid="order-card-line">
             {line}
           </Typography>
         ))}
-        <Typography variant="body2" color="text.secondary" sx={{ fontWeight: 600 }}>
+        <Typography variant="body2" color="textSecondary" sx={{ fontWeight: 600 }}>
           {tr(l10n, 'Order status', 'Status tempahan').toUpperCase()}: {localizeOrderStatus(order.status, l10n)}
         </Typography>
-        <Typography variant="body2" color="text.secondary" data-testid="order-placed">
+        <Typography variant="body2" color="textSecondary" data-testid="order-placed">
           {tr(l10n, 'Date placed', 'Tarikh terima tempahan')}: {formatLocalDate(order.datePlaced ?? order.dueDate)}
         </Typography>
         <Typography
@@ -97,7 +97,7 @@ export function CustomerOrderCard({
           {tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')}: {formatLocalDate(order.dueDate)}
         </Typography>
         {pricing && (
-          <Typography variant="body2" color="text.secondary" data-testid="order-pricing">
+          <Typography variant="body2" color="textSecondary" data-testid="order-pricing">
             {pricingLine(pricing)}
           </Typography>
         )}

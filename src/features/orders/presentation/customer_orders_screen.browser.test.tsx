@@ -81,9 +81,75 @@ describe('CustomerOrdersScreen', () => {
     expect(textOf(card(later), 'order-placed')).toEqual([`Date placed: ${formatLocalDate(daysFromToday(10))}`]);
     expect(textOf(card(later), 'order-pricing')).toEqual(['Total: RM 100.00 \u2022 Balance: RM 0.00']);
 
+    // Below the header every line of an unmarked card is the same grey, as is the caption under the name.
+    const colour = (e: Element) => getComputedStyle(e).color;
+    const headerColour = colour(card(later).querySelector('[data-testid="order-card-header"]')!);
+    const grey = colour(card(later).querySelector('[data-testid="order-due"]')!);
+    expect(grey).not.toBe(headerColour);
+    const below = [...card(later).firstElementChild!.querySelectorAll('.MuiTypography-root')].slice(1);
+    expect(below.map((e) => [e.textContent, colour(e)])).toEqual(below.map((e) => [e.textContent, grey]));
+    expect(below).toHaveLength(5);
+    expect(colour(header.getByText('Showing orders for', { exact: false }).element())).toBe(grey);
+
     expect(card(late).dataset.overdue).toBe('true');
     expect(card(collected).dataset.overdue).toBeUndefined();
     expect(textOf(card(collected), 'order-card-line')).toEqual(['Kebaya - Profile A']);
+  });
+
+  it.each([
+    {
+      language: 'en',
+      status: 'ORDER STATUS: Ready',
+      placed: 'Date placed: ',
+      due: 'Due / fitting date: ',
+      sheet: ['View images', 'Delete order'],
+      dialog: (id: number) => ['Delete order', `Delete order ${id}? This cannot be undone.`, 'Cancel', 'Delete'],
+    },
+    {
+      language: 'ms',
+      status: 'STATUS TEMPAHAN: Siap',
+      placed: 'Tarikh terima tempahan: ',
+      due: 'Tarikh siap / fitting: ',
+      sheet: ['Lihat imej', 'Padam tempahan'],
+      dialog: (id: number) => ['Padam tempahan', `Padam tempahan ${id}? Tindakan ini tidak boleh diundur.`, 'Batal', 'Padam'],
+    },
+  ] as const)('$language: an overdue card\u2019s lines, its red due line, its long-press sheet and delete question', async (t) => {
+    const app = await startFrameTestApp({ language: t.language });
+    const shop = await seedCustomer(app);
+    const due = daysFromToday(-1);
+    const placed = daysFromToday(-8);
+    const id = await addOrder(app, shop, { dueDate: due, datePlaced: placed, postageFee: 5, deposit: 10 }, [
+      { description: 'Kebaya', lineTotal: 60 },
+      { description: 'Tudung', quantity: 2, lineTotal: 20 },
+    ]);
+    await openCustomerOrders(app, shop.customerId);
+    await expect.poll(() => textOf(card(id), 'order-card-line')).toEqual(['Kebaya - Profile A', 'Tudung - Profile A x2']);
+    const lines = [...card(id).querySelectorAll('.MuiTypography-root')].map((e) => e.textContent);
+    expect(lines).toEqual([
+      'Baju - Profile A',
+      'Kebaya - Profile A',
+      'Tudung - Profile A x2',
+      t.status,
+      `${t.placed}${formatLocalDate(placed)}`,
+      `${t.due}${formatLocalDate(due)}`,
+      'Total: RM 85.00 \u2022 Balance: RM 75.00',
+      t.language === 'en' ? 'Invoice' : 'Invois',
+    ]);
+    const dueLine = card(id).querySelector<HTMLElement>('[data-testid="order-due"]')!;
+    expect([getComputedStyle(dueLine).color, getComputedStyle(dueLine).fontWeight]).toEqual(['rgb(244, 89, 54)', '700']);
+    expect(getComputedStyle(card(id)).borderLeft).toBe('4px solid rgb(244, 89, 54)');
+
+    longPress(card(id).querySelector('[data-testid="order-card-header"]')!);
+    await expect.element(page.getByRole('button', { name: t.sheet[0] })).toBeVisible();
+    expect(page.getByRole('presentation').getByRole('button').elements().map((b) => b.textContent)).toEqual(t.sheet);
+    await page.getByRole('button', { name: t.sheet[1] }).click();
+    const [title, text, cancel, confirm] = t.dialog(id);
+    const dialog = page.getByRole('dialog', { name: title });
+    await expect.element(dialog).toHaveTextContent(text);
+    expect(dialog.getByRole('button').elements().map((b) => b.textContent)).toEqual([cancel, confirm]);
+    await dialog.getByRole('button', { name: cancel }).click();
+    await expect.element(dialog).not.toBeInTheDocument();
+    expect(shownIds()).toEqual([id]);
   });
 
   it('without orders: the header and the empty line; a tap opens the form with the screen\u2019s customer and name', async () => {
@@ -93,6 +159,10 @@ describe('CustomerOrdersScreen', () => {
     await addOrder(app, other);
     await openCustomerOrders(app, shop.customerId, 'Siti');
     await expect.element(page.getByText('Belum ada tempahan untuk pelanggan ini.')).toBeVisible();
+    const colour = (e: Element) => getComputedStyle(e).color;
+    const caption = page.getByText('Menunjukkan tempahan untuk Siti').element();
+    expect(colour(page.getByText('Belum ada tempahan untuk pelanggan ini.').element())).toBe(colour(caption));
+    expect(colour(caption)).not.toBe(colour(page.getByRole('heading', { name: 'Siti', exact: true }).element()));
     await expect.element(page.getByText('Menunjukkan tempahan untuk Siti')).toBeVisible();
 
     await addOrder(app, shop);

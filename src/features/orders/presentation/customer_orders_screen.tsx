@@ -95,7 +95,7 @@ export function CustomerOrdersScreen({ customerId, name = null, close }: Custome
     rows = null;
   } else if (orders.length === 0) {
     rows = (
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {tr(l10n, 'No orders for this customer yet.', 'Belum ada tempahan untuk pelanggan ini.')}
       </Typography>
     );
@@ -137,7 +137,7 @@ export function CustomerOrdersScreen({ customerId, name = null, close }: Custome
           <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
             {displayName}
           </Typography>
-          <Typography variant="caption" color="text.secondary" component="p">
+          <Typography variant="caption" color="textSecondary" component="p">
             {tr(l10n, 'Showing orders for ', 'Menunjukkan tempahan untuk ')}
             {displayName}
           </Typography>

@@ -27,14 +27,17 @@ function deferred() {
 }
 
 describe('OrdersScreen', () => {
-  it('a path that is no number reads as profile 0, whose list is empty', async () => {
-    const app = await startFrameTestApp({ language: 'en' });
+  it.each([
+    ['en', 'Orders', 'No orders yet. Tap + to add one.'],
+    ['ms', 'Tempahan', 'Belum ada tempahan. Tekan + untuk tambah.'],
+  ] as const)('%s: a path that is no number reads as profile 0, whose list is empty', async (language, title, empty) => {
+    const app = await startFrameTestApp({ language });
     const shop = await seedCustomer(app);
     await addOrder(app, shop);
     const watch = vi.spyOn(app.store.get(orderDaoProvider), 'watchOrdersForProfile');
     await openProfileOrders(app, '/customers/x/profiles/7.5/orders');
-    await expect.element(page.getByText('No orders yet. Tap + to add one.')).toBeVisible();
-    await expect.element(page.getByRole('heading', { name: 'Orders', exact: true })).toBeVisible();
+    await expect.element(page.getByText(empty)).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
     expect(watch.mock.calls.map(([id]) => id)).toEqual([0]);
     expect(orderRows().elements()).toHaveLength(0);
   });
@@ -51,12 +54,17 @@ describe('OrdersScreen', () => {
     await expect.poll(() => rowById(id)).not.toBeNull();
     const el = rowById(id)!;
     expect(el.querySelector('[data-testid="order-row-title"]')!.textContent).toBe('Kurung Moden');
-    expect(el.querySelector('[data-testid="order-row-status"]')!.textContent).toBe(label);
+    const statusLine = el.querySelector<HTMLElement>('[data-testid="order-row-status"]')!;
+    expect(statusLine.textContent).toBe(label);
     const dueLine = el.querySelector<HTMLElement>('[data-testid="order-row-due"]')!;
     expect(dueLine.textContent).toBe(formatLocalDate(due));
     expect(el.dataset.overdue === 'true').toBe(overdue);
     expect(getComputedStyle(dueLine).fontWeight).toBe(overdue ? '700' : '400');
     expect(getComputedStyle(dueLine).color === 'rgb(244, 89, 54)').toBe(overdue);
+    // The status is grey under the title; an unmarked due line the same grey.
+    const colour = (e: Element) => getComputedStyle(e).color;
+    expect(colour(statusLine)).not.toBe(colour(el.querySelector('[data-testid="order-row-title"]')!));
+    if (!overdue) expect(colour(dueLine)).toBe(colour(statusLine));
   });
 
   it('shows the orders of the profile only, titled by the address, with the three row buttons', async () => {
@@ -178,6 +186,25 @@ describe('OrdersScreen', () => {
       { id: foreign, customer_id: ownerId, profile_id: shop.profileId },
       { id: own, customer_id: shop.customerId, profile_id: shop.profileId },
     ]);
+  });
+
+  it('on a phone, the last row\'s buttons stay clear of "+" when scrolled to the end', async () => {
+    await page.viewport(360, 740);
+    const app = await startFrameTestApp({ language: 'en' });
+    const shop = await seedCustomer(app);
+    let last = 0;
+    for (let day = 1; day <= 12; day++) last = await addOrder(app, shop, { garmentType: `Baju ${day}`, dueDate: daysFromToday(day) });
+    await openProfileOrders(app, address(shop));
+    await expect.poll(() => rowById(last)).not.toBeNull();
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await expect.poll(() => window.scrollY + window.innerHeight >= document.documentElement.scrollHeight - 1).toBe(true);
+    const fab = page.getByRole('button', { name: 'Add', exact: true }).element().getBoundingClientRect();
+    const buttons = [...rowById(last)!.querySelectorAll('button')].map((b) => b.getBoundingClientRect());
+    expect(buttons).toHaveLength(3);
+    for (const b of buttons) {
+      expect(b.height).toBeGreaterThan(0);
+      expect(b.bottom).toBeLessThanOrEqual(fab.top);
+    }
   });
 
   it('a failing orders query shows the error state, not the empty list', async () => {

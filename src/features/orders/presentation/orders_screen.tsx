@@ -70,7 +70,7 @@ function ProfileOrderRow({
         sx={{ flex: 1, minWidth: 0, display: 'block', textAlign: 'left', px: 2, py: 1 }}
       >
         <Typography data-testid="order-row-title">{order.garmentType}</Typography>
-        <Typography variant="body2" color="text.secondary" data-testid="order-row-status">
+        <Typography variant="body2" color="textSecondary" data-testid="order-row-status">
           {localizeOrderStatus(order.status, l10n)}
         </Typography>
         <Typography
