@@ -48,6 +48,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
       // Unused names are errors, except those with a leading "_" that an
       // interface asks for (parameters, kept members).
+      // Typography reads only its own colour names: a palette path such as
+      // "text.secondary" is dropped and the text keeps the body colour.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXOpeningElement[name.name='Typography'] > JSXAttribute[name.name='color'][value.value=/^text\\./]",
+          message: 'Typography takes color="textSecondary" (or textPrimary, textDisabled), not a "text." palette path.',
+        },
+      ],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },

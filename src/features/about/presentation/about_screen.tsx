@@ -73,7 +73,7 @@ export function AboutScreen() {
                   Varnello
                 </Typography>
                 {versionKnown && (
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="textSecondary">
                     Version {pkg.version}+{pkg.buildNumber}
                   </Typography>
                 )}

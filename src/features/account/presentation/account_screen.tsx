@@ -103,7 +103,7 @@ function _DirectoryShortcutCard() {
               <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
                 Direktori
               </Typography>
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 Lengkapkan profil direktori kedai dan hantar untuk semakan.
               </Typography>
             </Box>

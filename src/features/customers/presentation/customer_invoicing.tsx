@@ -115,7 +115,7 @@ function OrderSelectionSheet({ l10n, rows, preselection, profileLabels, close }:
         <Typography variant="h6" component="h2">
           {title}
         </Typography>
-        <Typography variant="caption" color="text.secondary">
+        <Typography variant="caption" color="textSecondary">
           {tr(l10n, 'Orders', 'Tempahan')}
         </Typography>
       </Box>

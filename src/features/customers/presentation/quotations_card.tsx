@@ -37,7 +37,7 @@ export function QuotationsCard({ customerId }: { customerId: number }) {
         {watched.status === 'error' ? (
           <DataErrorState error={watched.error} />
         ) : quotations.length === 0 ? (
-          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          <Typography variant="body2" color="textSecondary" sx={{ mt: 1 }}>
             {tr(l10n, 'No saved quotations yet.', 'Belum ada sebut harga disimpan.')}
           </Typography>
         ) : (

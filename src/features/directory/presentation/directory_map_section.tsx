@@ -58,7 +58,7 @@ export function _MapPickSheet({ latitude, longitude, tileBaseUrl, onTileError, c
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 700 }}>
           Pilih Lokasi Kedai
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Gerakkan peta sehingga pin merah tepat di lokasi kedai, kemudian tekan Sahkan.
         </Typography>
       </Box>
@@ -170,7 +170,7 @@ export function DirectoryMapSection(props: DirectoryMapSectionProps) {
         {preview.chosen && <MapCentrePin size={38} box={44} />}
       </Box>
       <OsmAttribution />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         {preview.chosen ? 'Lokasi kedai telah dipilih. Anda boleh ubah semula di peta.' : 'Pilih lokasi tepat kedai anda di peta interaktif.'}
       </Typography>
       <Button variant="outlined" startIcon={<MapIcon />} sx={{ alignSelf: 'flex-start' }} onClick={() => void openMapPicker()}>

@@ -344,7 +344,7 @@ export function DirectoryScreen() {
             </Alert>
             <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }} data-status-row>
               <_DirectoryStatusBadge status={form.status} />
-              <Typography variant="body2" color="text.secondary">
+              <Typography variant="body2" color="textSecondary">
                 {syncing ? 'Sedang sync data pelayan...' : linked ? 'Profil telah disambung ke pelayan.' : null}
               </Typography>
             </Stack>

@@ -351,7 +351,7 @@ function DiagnosticsSwitch({
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="body1">{label}</Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {subtitle}
         </Typography>
       </Box>

@@ -81,7 +81,7 @@ function CustomerContact({ customer, l10n }: { customer: Customer; l10n: AppLoca
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         {customer.fullName}
       </Typography>
-      <Typography variant="caption" color="text.secondary" component="div" sx={{ mb: 1 }}>
+      <Typography variant="caption" color="textSecondary" component="div" sx={{ mb: 1 }}>
         {tr(l10n, 'Customer since ', 'Pelanggan sejak ')}
         {formatLocalDate(customer.createdAt)}
       </Typography>
@@ -185,7 +185,7 @@ function OrdersSection({
         {itemsState.status === 'error' ? (
           <DataErrorState error={itemsState.error} />
         ) : shown.length === 0 ? (
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {tr(l10n, 'No active orders.', 'Tiada tempahan aktif.')}
           </Typography>
         ) : (
@@ -225,7 +225,7 @@ function ProfilesSection({ ctx, profiles }: { ctx: CustomerDetailContext; profil
   const list = watchedData(profiles) ?? [];
   if (list.length === 0) {
     return (
-      <Typography variant="body2" color="text.secondary" align="center" sx={{ py: 2 }}>
+      <Typography variant="body2" color="textSecondary" align="center" sx={{ py: 2 }}>
         {tr(l10n, 'No profiles yet. Tap + to add one.', 'Belum ada profil. Tekan + untuk tambah.')}
       </Typography>
     );

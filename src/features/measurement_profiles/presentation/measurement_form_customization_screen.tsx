@@ -292,7 +292,7 @@ export function MeasurementFormCustomizationScreen({ close }: { close: Close<boo
             <Typography variant="body1" sx={{ textDecoration: struck ? 'line-through' : 'none' }}>
               {label}
             </Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               {kind}
             </Typography>
           </Box>
@@ -383,7 +383,7 @@ export function MeasurementFormCustomizationScreen({ close }: { close: Close<boo
                   </_IconAction>
                 </Stack>
                 {section.fieldIds.length === 0 ? (
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" color="textSecondary">
                     No fields in this section yet.
                   </Typography>
                 ) : (

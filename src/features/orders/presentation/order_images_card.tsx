@@ -190,7 +190,7 @@ function DraftImages({ l10n, drafts, edits }: { l10n: AppLocalizations | null; d
   return (
     <>
       {drafts.length === 0 ? (
-        <Typography color="text.secondary">{tr(l10n, 'No images added yet for this order.', 'Belum ada imej untuk tempahan ini.')}</Typography>
+        <Typography color="textSecondary">{tr(l10n, 'No images added yet for this order.', 'Belum ada imej untuk tempahan ini.')}</Typography>
       ) : (
         <Strip>
           {drafts.map((draft, index) => (
@@ -237,7 +237,7 @@ function SavedOrderImages({ l10n, order }: { l10n: AppLocalizations | null; orde
   else if (images.data.length === 0) {
     strip = (
       <Box sx={{ height: THUMB, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography color="text.secondary">{tr(l10n, 'No images yet for this order.', 'Belum ada imej untuk tempahan ini.')}</Typography>
+        <Typography color="textSecondary">{tr(l10n, 'No images yet for this order.', 'Belum ada imej untuk tempahan ini.')}</Typography>
       </Box>
     );
   } else {

@@ -163,7 +163,7 @@ function _ReferralInfoCard({ info, updatedAt }: { info: ReferralInfo; updatedAt:
           Statistik Anda
         </Typography>
         {updatedAt && (
-          <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 0.5 }}>
+          <Typography variant="caption" color="textSecondary" component="p" sx={{ mb: 0.5 }}>
             {t('Last updated: ', 'Kemaskini terakhir: ') + _formatUpdatedAt(updatedAt, l10n?.canonicalLocale ?? 'ms')}
           </Typography>
         )}
@@ -317,7 +317,7 @@ function _ReferralPayoutDetailsSection() {
       <Typography variant="subtitle2" component="h3" sx={{ fontWeight: 600 }}>
         Butiran Bayaran Komisen
       </Typography>
-      <Typography variant="caption" color="text.secondary" component="p" sx={{ mb: 1.5 }}>
+      <Typography variant="caption" color="textSecondary" component="p" sx={{ mb: 1.5 }}>
         Maklumat ini digunakan untuk pembayaran komisen (nama, bank, nombor akaun).
       </Typography>
       {loading ? (

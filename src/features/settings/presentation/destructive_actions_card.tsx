@@ -69,7 +69,7 @@ export function _DestructiveActionsCard() {
             {tr('Danger zone', 'Zon bahaya')}
           </Typography>
         </CardHeading>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {tr(
             'These actions are permanent. Use them only if you understand that deleted data cannot be recovered.',
             'Tindakan ini adalah kekal. Gunakan hanya jika anda faham bahawa data yang dipadam tidak boleh dipulihkan.',

@@ -133,7 +133,7 @@ function ChoiceLabel({ title, subtitle }: { title: string; subtitle: string }) {
   return (
     <Box sx={{ minWidth: 0, overflow: 'hidden' }}>
       <Typography variant="body1">{title}</Typography>
-      <Typography variant="body2" color="text.secondary" noWrap>
+      <Typography variant="body2" color="textSecondary" noWrap>
         {subtitle}
       </Typography>
     </Box>
@@ -239,7 +239,7 @@ export function _DriveAndBackupCard({ auth, health, backup, latest }: DriveAndBa
         <Divider sx={{ my: 2 }} />
         <CardHeading icon={<BackupIcon />}>{tr('Backups', 'Backup')}</CardHeading>
         <_BackupLine backup={backup} />
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 0.5 }}>
+        <Typography variant="caption" color="textSecondary" component="p" sx={{ mt: 0.5 }}>
           {tr('Backups also include any images that have not yet been uploaded.', 'Backup juga merangkumi imej yang belum dimuat naik.')}
         </Typography>
         {backup.lastError != null && (

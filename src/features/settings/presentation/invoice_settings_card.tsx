@@ -449,7 +449,7 @@ function SwitchRow({
       label={
         <Box>
           <Typography variant="body1">{title}</Typography>
-          <Typography variant="body2" color="text.secondary">
+          <Typography variant="body2" color="textSecondary">
             {subtitle}
           </Typography>
         </Box>

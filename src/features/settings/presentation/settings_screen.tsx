@@ -84,7 +84,7 @@ export function _MeasurementFormCustomizationCard() {
     <Card>
       <CardContent>
         <CardHeading icon={<TuneIcon />}>Measurement form customization</CardHeading>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           Customize measurement fields: reorder, hide, add, and remove fields based on your workflow.
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
