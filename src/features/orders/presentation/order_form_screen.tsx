@@ -20,7 +20,7 @@ import {
 import { FeedbackErrorReporter } from '../../feedback/data/feedback_error_reporter.ts';
 import { _ensureQuickOrderProfile } from '../data/quick_order_profile.ts';
 import { recordImageDrafts } from '../data/order_image_drafts.ts';
-import { addImageDraft, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
+import { addImageDraft, dropRecordedDraft, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
 import { openOrderImagesScreen } from '../../images/presentation/order_images_screen.tsx';
 import { OrderImagesCard, type ImageDraftEdits } from './order_images_card.tsx';
 import { _buildCompanion, _collectOrderItemDrafts, _firstItemProfileId } from '../domain/order_form_save.ts';
@@ -90,8 +90,6 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
   const savingNow = useRef(false);
   // A new order once inserted: a repeated save updates it instead of adding another.
   const insertedId = useRef<number | null>(null);
-  // Keys of the photo drafts recorded for it, so a repeated save records only the rest.
-  const recordedDrafts = useRef(new Set<number>());
   // The read of the stored items, kept so that a save can wait for it.
   const storedItemsRead = useRef<Promise<void> | null>(null);
 
@@ -109,7 +107,8 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     // the provisional item stays.
     const read = (async function _loadExistingOrderItems(orderId: number) {
       const rows = await orderDao.getItemsForOrder(orderId);
-      if (!mounted.current || rows.length === 0) return;
+      // A save waiting for these rows runs on even when the page was left.
+      if ((!mounted.current && !savingNow.current) || rows.length === 0) return;
       update((s) => _applyLoadedOrderItems(s, rows));
     })(order.id);
     storedItemsRead.current = read;
@@ -165,18 +164,18 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     let saved = false;
     try {
       // Never replace the stored items by the provisional one.
+      // The page may be left meanwhile: the save runs on and only its messages wait for the screen.
       await storedItemsRead.current;
-      if (!mounted.current) return;
       const current = stateRef.current;
       const customer = current.selectedCustomerId;
       if (customer == null) {
-        nav.showMessage(tr(l10n, 'Please select a customer first.', 'Sila pilih pelanggan dahulu.'));
+        if (mounted.current) nav.showMessage(tr(l10n, 'Please select a customer first.', 'Sila pilih pelanggan dahulu.'));
         return;
       }
       const { drafts, lineItems } = _collectOrderItemDrafts(current);
       update((s) => ({ ...s, lineItems }));
       if (drafts.length === 0) {
-        nav.showMessage('Add at least one valid line item.');
+        if (mounted.current) nav.showMessage('Add at least one valid line item.');
         return;
       }
       let profile = current.selectedProfileId ?? _firstItemProfileId(drafts);
@@ -201,7 +200,8 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
       }
       if (!order) {
         const owner = { customerId: customer, profileId: profile, orderId: insertedId.current! };
-        await recordImageDrafts(imageDao, owner, current.imageDrafts, recordedDrafts.current);
+        // A recorded draft leaves the strip at once, so a repeated save records only the rest.
+        await recordImageDrafts(imageDao, owner, current.imageDrafts, (d) => update((s) => dropRecordedDraft(s, d.key)));
       }
       saved = true;
     } catch (e) {
