@@ -278,7 +278,10 @@ describe('OrderFormScreen', () => {
     await page.getByRole('button', { name: 'Add Item' }).click();
     await saveButton().click();
     await expect.poll(() => page.getByText('Add at least one line item', { exact: true }).elements().length).toBe(2);
+    // Checked on saving only: typing a description leaves the messages until the next attempt.
     await itemField(0, 'Description').fill('Kurung');
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    expect(page.getByText('Add at least one line item', { exact: true }).elements()).toHaveLength(2);
     await field('Postage fee (RM)').fill('1,2,3');
     await saveButton().click();
     await expect.element(page.getByText('Enter an amount like 1,200.50')).toBeVisible();
@@ -369,6 +372,21 @@ describe('OrderFormScreen', () => {
     await expect.element(saveButton()).toBeEnabled();
     await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
     expect(formShown()).toBe(true);
+    expect(await ordersOf(s)).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Save', 'Please select a customer first.'],
+    ['ms', 'Simpan', 'Sila pilih pelanggan dahulu.'],
+  ] as const)('a quick-add order saved without a customer (%s) says so and stays open, not saving and changed', async (language, save, text) => {
+    const s = await start(language);
+    openForm(s, {});
+    await itemField(0, 'Description').fill('Kurung');
+    await page.getByRole('button', { name: save, exact: true }).click();
+    await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: save, exact: true })).toBeEnabled();
+    expect([formShown(), unsaved()]).toEqual([true, 'true']);
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
     expect(await ordersOf(s)).toEqual([]);
   });
 

@@ -83,10 +83,9 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
   const imageDao = useAtomValue(imageMetadataDaoProvider);
   const mounted = useMountedRef();
   const [state, setState] = useState<OrderFormState>(() => initialOrderFormState({ customerId, profileId, name, order }));
-  // Set by a save that finds no item to store; every item card then says so.
-  const [itemsChecked, setItemsChecked] = useState(false);
-  // Set by the first save attempt: the due date's validator shows from then on.
-  const [datesChecked, setDatesChecked] = useState(false);
+  // The form as the last save attempt found it: the validators' messages
+  // come from it and stay as they are until the next attempt, not while typing.
+  const [checked, setChecked] = useState<OrderFormState | null>(null);
   const savingNow = useRef(false);
   // A new order once inserted: a repeated save updates it instead of adding another.
   const insertedId = useRef<number | null>(null);
@@ -154,8 +153,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     const before = stateRef.current;
     const unreadable = unreadableMoneyFields(before);
     const noItems = _lineItemsDescriptionError(before) !== undefined;
-    setItemsChecked(noItems);
-    setDatesChecked(true);
+    setChecked(before);
     if (dueDateError(before, l10n) !== undefined) return;
     if (noItems || unreadable.unitPriceKeys.length > 0 || unreadable.postageFee || unreadable.deposit) return;
     savingNow.current = true;
@@ -267,7 +265,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
             datePlaced={state.datePlacedText}
             dueDate={state.dueDateText}
             fittingDate={state.fittingDateText}
-            dueDateError={datesChecked ? dueDateError(state, l10n) : undefined}
+            dueDateError={checked ? dueDateError(checked, l10n) : undefined}
             onPickDate={(field) => void pickDateFor(field)}
             status={state.status}
             onStatus={(v) => update((s) => chooseStatus(s, v))}
@@ -276,7 +274,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
             items={state.lineItems}
             itemsSubtotal={state.itemsSubtotal}
             profiles={profiles}
-            descriptionError={itemsChecked ? _lineItemsDescriptionError(state) : undefined}
+            descriptionError={checked ? _lineItemsDescriptionError(checked) : undefined}
             l10n={l10n}
             edits={edits}
           />
