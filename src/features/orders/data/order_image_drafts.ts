@@ -3,19 +3,18 @@ import type { ImageMetadataDao } from '../../../core/database/daos/image_metadat
 import { orderImageRecord, type _OrderImageDraft } from '../domain/order_form_images.ts';
 
 /**
- * One record per draft, in draft order, skipping the drafts whose keys are in
- * `recorded` and adding each recorded key to it; so after a failed record a
- * repeated call writes only the rest.
+ * One record per draft, in draft order. `recorded` hears of each draft as soon
+ * as its record is written, so the form can let it go: after a failed record
+ * the drafts it still holds are exactly those without one.
  */
 export async function recordImageDrafts(
   dao: Pick<ImageMetadataDao, 'insertImage'>,
   owner: { customerId: number; profileId: number; orderId: number },
   drafts: readonly _OrderImageDraft[],
-  recorded: Set<number>,
+  recorded: (draft: _OrderImageDraft) => void,
 ): Promise<void> {
   for (const draft of drafts) {
-    if (recorded.has(draft.key)) continue;
     await dao.insertImage(orderImageRecord(owner, draft));
-    recorded.add(draft.key);
+    recorded(draft);
   }
 }

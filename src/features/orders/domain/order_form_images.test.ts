@@ -4,7 +4,7 @@ import { ImageMetadataDao } from '../../../core/database/daos/image_metadata_dao
 import { imageMetadataTable } from '../../../core/database/tables/image_metadata.ts';
 import { recordImageDrafts } from '../data/order_image_drafts.ts';
 import { initialOrderFormState, type OrderFormState } from './order_form_model.ts';
-import { addImageDraft, makeImageDraft, orderImageRecord, removeImageDraft, replaceImageDraft } from './order_form_images.ts';
+import { addImageDraft, dropRecordedDraft, makeImageDraft, orderImageRecord, removeImageDraft, replaceImageDraft } from './order_form_images.ts';
 
 const owner = { customerId: 4, profileId: 9, orderId: 12 };
 const draft = (filePath: string, photoType = 'design', notes = '') => makeImageDraft({ filePath, photoType, notes });
@@ -48,23 +48,26 @@ describe('the record of an order photo', () => {
     expect('driveFileId' in record || 'uploadedAt' in record).toBe(false);
   });
 
-  it('after a failed record a repeated call writes only the drafts not yet recorded', async () => {
+  it('a recorded draft leaves the drafts at once: after a failed record a repeated call writes only the rest', async () => {
     const db = openTestDatabase();
     const dao = new ImageMetadataDao(db);
-    const drafts = [draft('/a.jpg'), draft('/b.jpg', 'kain'), draft('/c.jpg')];
+    let s: OrderFormState = [draft('/a.jpg'), draft('/b.jpg', 'kain'), draft('/c.jpg')].reduce(addImageDraft, initialOrderFormState({}));
+    const record = (d: { key: number }) => (s = dropRecordedDraft(s, d.key));
     let calls = 0;
     const failingSecond = {
       insertImage: (c: Parameters<ImageMetadataDao['insertImage']>[0]) => (++calls === 2 ? Promise.reject(new Error('disk full')) : dao.insertImage(c)),
     };
-    const recorded = new Set<number>();
-    await expect(recordImageDrafts(failingSecond, owner, drafts, recorded)).rejects.toThrow('disk full');
-    expect([...recorded]).toEqual([drafts[0]!.key]);
-    await recordImageDrafts(failingSecond, owner, drafts, recorded);
+    await expect(recordImageDrafts(failingSecond, owner, s.imageDrafts, record)).rejects.toThrow('disk full');
+    // Only drafts without a record are left to edit or remove; the form stays changed.
+    expect([s.imageDrafts.map((d) => d.filePath), s.isDirty]).toEqual([['/b.jpg', '/c.jpg'], true]);
+    s = replaceImageDraft(s, 0, makeImageDraft({ filePath: '/b.jpg', photoType: 'design', notes: 'edited' }, s.imageDrafts[0]));
+    await recordImageDrafts(failingSecond, owner, s.imageDrafts, record);
+    expect(s.imageDrafts).toEqual([]);
     const rows = await db.select(imageMetadataTable);
-    expect(rows.map((r) => [r.fileName, r.type, r.orderId, r.profileId])).toEqual([
-      ['/a.jpg', 'design', 12, 9],
-      ['/b.jpg', 'kain', 12, 9],
-      ['/c.jpg', 'design', 12, 9],
+    expect(rows.map((r) => [r.fileName, r.type, r.notes, r.orderId, r.profileId])).toEqual([
+      ['/a.jpg', 'design', undefined, 12, 9],
+      ['/b.jpg', 'design', 'edited', 12, 9],
+      ['/c.jpg', 'design', undefined, 12, 9],
     ]);
   });
 });

@@ -48,6 +48,14 @@ export function removeImageDraft(state: OrderFormState, index: number): OrderFor
   return _markDirty({ ...state, imageDrafts: state.imageDrafts.filter((_, i) => i !== index) });
 }
 
+/**
+ * A draft whose record is written leaves the strip: editing or removing it
+ * could no longer reach its record. The form stays as changed as it was.
+ */
+export function dropRecordedDraft(state: OrderFormState, key: number): OrderFormState {
+  return { ...state, imageDrafts: state.imageDrafts.filter((d) => d.key !== key) };
+}
+
 /** The record of a photo of the order: no Drive copy yet, the insert time as its time. */
 export function orderImageRecord(
   owner: { customerId: number; profileId: number; orderId: number },

@@ -278,7 +278,10 @@ describe('OrderFormScreen', () => {
     await page.getByRole('button', { name: 'Add Item' }).click();
     await saveButton().click();
     await expect.poll(() => page.getByText('Add at least one line item', { exact: true }).elements().length).toBe(2);
+    // Checked on saving only: typing a description leaves the messages until the next attempt.
     await itemField(0, 'Description').fill('Kurung');
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
+    expect(page.getByText('Add at least one line item', { exact: true }).elements()).toHaveLength(2);
     await field('Postage fee (RM)').fill('1,2,3');
     await saveButton().click();
     await expect.element(page.getByText('Enter an amount like 1,200.50')).toBeVisible();
@@ -330,6 +333,33 @@ describe('OrderFormScreen', () => {
     expect((await itemsOf(s)).map((r) => r.description)).toEqual(['Kurung', 'Tudung']);
   });
 
+  it('back while a save waits for the stored items closes at once; the save runs on with the stored items', async () => {
+    const s = await start();
+    const order = await storeOrder(s, {}, [
+      { itemType: 'garment', description: 'Kurung', quantity: 2, unitPrice: 50, lineTotal: 100 },
+      { itemType: 'product', description: 'Tudung', quantity: 1, unitPrice: 20, lineTotal: 20 },
+    ]);
+    const dao = s.app.store.get(orderDaoProvider);
+    const stored = await dao.getItemsForOrder(order.id);
+    let deliver!: (rows: OrderItem[]) => void;
+    vi.spyOn(dao, 'getItemsForOrder').mockImplementation(() => new Promise((resolve) => (deliver = resolve)));
+    const update = vi.spyOn(dao, 'updateOrderWithItems');
+    openForm(s, { customerId: s.customerId, profileId: s.profileId, name: 'Siti Aminah', order });
+    await field('General notes').fill('Lace');
+    await saveButton().click();
+    await expect.element(page.getByRole('button', { name: 'Saving...' })).toBeDisabled();
+    act(() => s.app.nav().back());
+    await expect.poll(formShown).toBe(false);
+    expect(page.getByRole('dialog', { name: 'Discard changes?' }).query()).toBeNull();
+    act(() => deliver(stored));
+    await expect.poll(() => update.mock.results.length).toBe(1);
+    await update.mock.results[0]!.value;
+    const [row] = await ordersOf(s);
+    expect([row!.notes, row!.total_price]).toEqual(['Lace', 120]);
+    expect((await itemsOf(s)).map((r) => r.description)).toEqual(['Kurung', 'Tudung']);
+    expect(rejections).toEqual([]);
+  });
+
   it('a failed insert keeps the form with what was typed and offers the report over it', async () => {
     const s = await start();
     vi.spyOn(s.app.store.get(orderDaoProvider), 'insertOrderWithItems').mockRejectedValue(new Error('disk full'));
@@ -342,6 +372,21 @@ describe('OrderFormScreen', () => {
     await expect.element(saveButton()).toBeEnabled();
     await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
     expect(formShown()).toBe(true);
+    expect(await ordersOf(s)).toEqual([]);
+  });
+
+  it.each([
+    ['en', 'Save', 'Please select a customer first.'],
+    ['ms', 'Simpan', 'Sila pilih pelanggan dahulu.'],
+  ] as const)('a quick-add order saved without a customer (%s) says so and stays open, not saving and changed', async (language, save, text) => {
+    const s = await start(language);
+    openForm(s, {});
+    await itemField(0, 'Description').fill('Kurung');
+    await page.getByRole('button', { name: save, exact: true }).click();
+    await expect.element(page.getByText(text, { exact: true })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: save, exact: true })).toBeEnabled();
+    expect([formShown(), unsaved()]).toEqual([true, 'true']);
+    await expect.element(itemField(0, 'Description')).toHaveValue('Kurung');
     expect(await ordersOf(s)).toEqual([]);
   });
 
@@ -526,12 +571,14 @@ describe('OrderFormScreen photos', () => {
     expect(await photoRecords(s)).toEqual([]);
   });
 
-  it('a failing photo record keeps the form; the second save stores one order and each photo once', async () => {
+  it('a failing photo record keeps the form with the drafts not yet recorded; the second save stores one order and each photo once', async () => {
     const s = await start();
     s.picker.willPick('IMG_1.JPG', await photo()).willPick('IMG_2.JPG', await photo());
     const dao = s.app.store.get(imageMetadataDaoProvider);
+    // Bound before the spy replaces it, so the first record is really written.
+    const insertImage = dao.insertImage.bind(dao);
     const insert = vi.spyOn(dao, 'insertImage');
-    insert.mockImplementationOnce(dao.insertImage.bind(dao)).mockRejectedValueOnce(new Error('photo store full'));
+    insert.mockImplementationOnce(insertImage).mockRejectedValueOnce(new Error('photo store full'));
     openForm(s, { customerId: s.customerId, name: 'Siti Aminah' });
     await addPhoto('Add image', 'Choose from gallery');
     await addPhoto('Add another image', 'Choose from gallery', { type: 'Kain' });
@@ -541,17 +588,25 @@ describe('OrderFormScreen photos', () => {
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     await expect.element(saveButton()).toBeEnabled();
     expect(formShown()).toBe(true);
-    expect(badges()).toEqual(['design', 'kain']);
+    // The recorded photo has left the strip; the one without a record can still be edited.
+    expect(badges()).toEqual(['kain']);
+    expect(unsaved()).toBe('true');
     expect(await ordersOf(s)).toHaveLength(1);
+    expect((await photoRecords(s)).map((r) => r.type)).toEqual(['design']);
+    await page.getByRole('button', { name: 'Image 1', exact: true }).click();
+    const edit = dialogNamed('Edit image');
+    await edit.getByRole('textbox', { name: 'Notes / tags (optional)' }).fill('songket');
+    await edit.getByRole('button', { name: 'Save' }).click();
+    await expect.element(edit).not.toBeInTheDocument();
 
     await saveButton().click();
     await expect.poll(formShown).toBe(false);
     const orders = await ordersOf(s);
     expect(orders).toHaveLength(1);
     const records = await photoRecords(s);
-    expect(records.map((r) => [r.orderId, r.type])).toEqual([
-      [orders[0]!.id, 'design'],
-      [orders[0]!.id, 'kain'],
+    expect(records.map((r) => [r.orderId, r.type, r.notes])).toEqual([
+      [orders[0]!.id, 'design', undefined],
+      [orders[0]!.id, 'kain', 'songket'],
     ]);
   });
 

@@ -20,7 +20,7 @@ import {
 import { FeedbackErrorReporter } from '../../feedback/data/feedback_error_reporter.ts';
 import { _ensureQuickOrderProfile } from '../data/quick_order_profile.ts';
 import { recordImageDrafts } from '../data/order_image_drafts.ts';
-import { addImageDraft, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
+import { addImageDraft, dropRecordedDraft, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
 import { openOrderImagesScreen } from '../../images/presentation/order_images_screen.tsx';
 import { OrderImagesCard, type ImageDraftEdits } from './order_images_card.tsx';
 import { _buildCompanion, _collectOrderItemDrafts, _firstItemProfileId } from '../domain/order_form_save.ts';
@@ -83,15 +83,12 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
   const imageDao = useAtomValue(imageMetadataDaoProvider);
   const mounted = useMountedRef();
   const [state, setState] = useState<OrderFormState>(() => initialOrderFormState({ customerId, profileId, name, order }));
-  // Set by a save that finds no item to store; every item card then says so.
-  const [itemsChecked, setItemsChecked] = useState(false);
-  // Set by the first save attempt: the due date's validator shows from then on.
-  const [datesChecked, setDatesChecked] = useState(false);
+  // The form as the last save attempt found it: the validators' messages
+  // come from it and stay as they are until the next attempt, not while typing.
+  const [checked, setChecked] = useState<OrderFormState | null>(null);
   const savingNow = useRef(false);
   // A new order once inserted: a repeated save updates it instead of adding another.
   const insertedId = useRef<number | null>(null);
-  // Keys of the photo drafts recorded for it, so a repeated save records only the rest.
-  const recordedDrafts = useRef(new Set<number>());
   // The read of the stored items, kept so that a save can wait for it.
   const storedItemsRead = useRef<Promise<void> | null>(null);
 
@@ -109,7 +106,8 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     // the provisional item stays.
     const read = (async function _loadExistingOrderItems(orderId: number) {
       const rows = await orderDao.getItemsForOrder(orderId);
-      if (!mounted.current || rows.length === 0) return;
+      // A save waiting for these rows runs on even when the page was left.
+      if ((!mounted.current && !savingNow.current) || rows.length === 0) return;
       update((s) => _applyLoadedOrderItems(s, rows));
     })(order.id);
     storedItemsRead.current = read;
@@ -155,8 +153,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     const before = stateRef.current;
     const unreadable = unreadableMoneyFields(before);
     const noItems = _lineItemsDescriptionError(before) !== undefined;
-    setItemsChecked(noItems);
-    setDatesChecked(true);
+    setChecked(before);
     if (dueDateError(before, l10n) !== undefined) return;
     if (noItems || unreadable.unitPriceKeys.length > 0 || unreadable.postageFee || unreadable.deposit) return;
     savingNow.current = true;
@@ -165,18 +162,18 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
     let saved = false;
     try {
       // Never replace the stored items by the provisional one.
+      // The page may be left meanwhile: the save runs on and only its messages wait for the screen.
       await storedItemsRead.current;
-      if (!mounted.current) return;
       const current = stateRef.current;
       const customer = current.selectedCustomerId;
       if (customer == null) {
-        nav.showMessage(tr(l10n, 'Please select a customer first.', 'Sila pilih pelanggan dahulu.'));
+        if (mounted.current) nav.showMessage(tr(l10n, 'Please select a customer first.', 'Sila pilih pelanggan dahulu.'));
         return;
       }
       const { drafts, lineItems } = _collectOrderItemDrafts(current);
       update((s) => ({ ...s, lineItems }));
       if (drafts.length === 0) {
-        nav.showMessage('Add at least one valid line item.');
+        if (mounted.current) nav.showMessage('Add at least one valid line item.');
         return;
       }
       let profile = current.selectedProfileId ?? _firstItemProfileId(drafts);
@@ -201,7 +198,8 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
       }
       if (!order) {
         const owner = { customerId: customer, profileId: profile, orderId: insertedId.current! };
-        await recordImageDrafts(imageDao, owner, current.imageDrafts, recordedDrafts.current);
+        // A recorded draft leaves the strip at once, so a repeated save records only the rest.
+        await recordImageDrafts(imageDao, owner, current.imageDrafts, (d) => update((s) => dropRecordedDraft(s, d.key)));
       }
       saved = true;
     } catch (e) {
@@ -267,7 +265,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
             datePlaced={state.datePlacedText}
             dueDate={state.dueDateText}
             fittingDate={state.fittingDateText}
-            dueDateError={datesChecked ? dueDateError(state, l10n) : undefined}
+            dueDateError={checked ? dueDateError(checked, l10n) : undefined}
             onPickDate={(field) => void pickDateFor(field)}
             status={state.status}
             onStatus={(v) => update((s) => chooseStatus(s, v))}
@@ -276,7 +274,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
             items={state.lineItems}
             itemsSubtotal={state.itemsSubtotal}
             profiles={profiles}
-            descriptionError={itemsChecked ? _lineItemsDescriptionError(state) : undefined}
+            descriptionError={checked ? _lineItemsDescriptionError(checked) : undefined}
             l10n={l10n}
             edits={edits}
           />
