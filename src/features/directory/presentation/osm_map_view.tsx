@@ -49,6 +49,8 @@ export function OsmMapView({ tileBaseUrl, center, zoom, interactive, onMove, onT
       doubleClickZoom: on,
       boxZoom: on,
       keyboard: on,
+      // The box's own observer below follows every change of size, the window's too.
+      trackResize: false,
     });
     tileLayer(osmTileUrlTemplate(base), {
       tileSize: 256,
