@@ -106,7 +106,7 @@ test('online: the sheet loads its tiles around the postcode\'s area, and the dra
     const section = page.locator('[data-directory-map]');
     await expect(section).not.toHaveAttribute('data-longitude', '101.5');
     const chosen = { latitude: Number(await section.getAttribute('data-latitude')), longitude: Number(await section.getAttribute('data-longitude')) };
-    // 120 pixels at zoom 16 are about 0.00064 degrees of longitude; inertia may carry the map further.
+    // 120 pixels at zoom 16 are about 0.0026 degrees of longitude; inertia may carry the map further.
     expect(chosen.longitude - start.longitude).toBeGreaterThan(0.0006);
     expect(start.latitude - chosen.latitude).toBeGreaterThan(0.0003);
 
@@ -117,4 +117,81 @@ test('online: the sheet loads its tiles around the postcode\'s area, and the dra
     await maps.close();
     await web.close();
   }
+});
+
+test.describe('on a small phone', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 740 } });
+
+  const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+  type Box = { x: number; y: number; width: number; height: number };
+
+  test('the sheet\'s buttons stay on screen and clear of the message bar, with the keyboard up or down; dragging the map moves the map, not the page', async ({ page }) => {
+    const maps = await FakeMapServices.start();
+    try {
+      const start = { latitude: 3.0986, longitude: 101.6421 };
+      maps.places.set('47400', [nominatimPlace(start.latitude, start.longitude)]);
+      await storePrefs(page, [
+        ['varnello.pref.directory_listing_v1', JSON.stringify({ id: null, status: 'draft', shopName: 'Butik Ana', postcode: '', latitude: 3.2, longitude: 101.5 })],
+      ]);
+      await blockOutsideHosts(page);
+      await routeMapServices(page, maps);
+      await openFromDrawer(page, 'Direktori', 'DirectoryScreen');
+      await tilesSettled(page, '[data-map-preview]');
+      // The sheet's tiles fail, so a message bar shows while it is open.
+      maps.addFault({ kind: 'status', service: 'tiles', status: 503, times: 1000 });
+
+      const postcode = page.getByRole('textbox', { name: 'Poscode', exact: true });
+      await postcode.tap();
+      await postcode.fill('47400');
+      await expect(page.getByRole('textbox', { name: 'City', exact: true })).toHaveValue('Petaling Jaya');
+      // The on-screen keyboard takes the lower part of the screen (the page resizes its content to what is left).
+      await page.setViewportSize({ width: 360, height: 440 });
+      const open = page.getByRole('button', { name: 'Ubah Lokasi di Peta' });
+      await open.scrollIntoViewIfNeeded();
+      await open.tap();
+      await expect(page.getByText(sheetTitle)).toBeVisible();
+      const buttons = [page.getByRole('button', { name: 'Batal' }), page.getByRole('button', { name: 'Sahkan Lokasi' })];
+      const bar = page.getByText('Tidak dapat memuat jubin peta (OSM). Sila cuba lagi.');
+      await expect(bar).toBeVisible();
+
+      for (const height of [440, 740]) {
+        await page.setViewportSize({ width: 360, height });
+        const sheetMap = page.locator('[data-map-pick-map]');
+        await expect.poll(async () => {
+          const b = (await sheetMap.boundingBox())!;
+          return b.y + b.height;
+        }).toBeLessThan(height);
+        const barBox = (await bar.boundingBox())!;
+        expect(overlaps(barBox, (await page.getByText(sheetTitle).boundingBox())!)).toBe(false);
+        for (const button of buttons) {
+          await expect(button).toBeInViewport({ ratio: 1 });
+          const box = (await button.boundingBox())!;
+          expect(box.y + box.height).toBeLessThanOrEqual(height);
+          expect(overlaps(barBox, box)).toBe(false);
+        }
+      }
+
+      // A finger on the map drags the map; the page under the sheet stays where it was.
+      const scroller = page.locator('[data-pull-to-refresh]');
+      const scrollTop = () => scroller.evaluate((el) => el.scrollTop);
+      const before = await scrollTop();
+      const box = (await page.locator('[data-map-pick-map]').boundingBox())!;
+      const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let dy = 10; dy <= 150; dy += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y - dy }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      expect(await scrollTop()).toBe(before);
+      await buttons[1].tap();
+      await expect(page.getByText(sheetTitle)).toHaveCount(0);
+      // Dragged up by 150 pixels, about 0.003 degrees at zoom 16: the shop lies south of the start.
+      const section = page.locator('[data-directory-map]');
+      await expect(section).not.toHaveAttribute('data-latitude', '3.2');
+      expect(start.latitude - Number(await section.getAttribute('data-latitude'))).toBeGreaterThan(0.0005);
+      expect(await scrollTop()).toBe(before);
+    } finally {
+      await maps.close();
+    }
+  });
 });

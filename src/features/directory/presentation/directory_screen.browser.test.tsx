@@ -483,6 +483,29 @@ describe('DirectoryScreen postcode and map', () => {
     expect(messages).toEqual([]);
   });
 
+  it('a sheet that grows (the keyboard going away) still gives its start on "Sahkan Lokasi" unmoved', async () => {
+    await mapControl('/reset', {});
+    const prefs = new FakePreferences();
+    await storeDevice(prefs, new DirectoryListing({ ...shop, postcode: '', latitude: 3.0986, longitude: 101.6421 }));
+    await page.viewport(360, 440);
+    try {
+      await openDirectory({ prefs });
+      await page.getByRole('button', { name: 'Ubah Lokasi di Peta' }).click();
+      await expect.element(page.getByText('Pilih Lokasi Kedai')).toBeVisible();
+      const mapBox = () => document.querySelector('[data-map-pick-map] [data-map-view]')!.getBoundingClientRect().height;
+      await expect.poll(mapBox).toBeGreaterThan(0);
+      const before = mapBox();
+      await page.viewport(360, 740);
+      await expect.poll(mapBox).toBeGreaterThan(before + 200);
+      await settled();
+      await page.getByRole('button', { name: 'Sahkan Lokasi' }).click();
+      await expect.element(page.getByText('Pilih Lokasi Kedai')).not.toBeInTheDocument();
+      await expect.poll(chosenPosition).toEqual(['3.0986', '101.6421']);
+    } finally {
+      await page.viewport(414, 896);
+    }
+  });
+
   it('"Batal" keeps the position; the preview shows the pin and the map line', async () => {
     await mapControl('/reset', {});
     const prefs = new FakePreferences();

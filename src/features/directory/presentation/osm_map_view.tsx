@@ -49,6 +49,8 @@ export function OsmMapView({ tileBaseUrl, center, zoom, interactive, onMove, onT
       doubleClickZoom: on,
       boxZoom: on,
       keyboard: on,
+      // The box's own observer below follows every change of size, the window's too.
+      trackResize: false,
     });
     tileLayer(osmTileUrlTemplate(base), {
       tileSize: 256,
@@ -59,11 +61,22 @@ export function OsmMapView({ tileBaseUrl, center, zoom, interactive, onMove, onT
     })
       .on('tileerror', (e) => callbacks.current.onTileError(e.error ?? e))
       .addTo(map);
+    // A new size of the box is no move of the camera: Leaflet keeps the centre
+    // only to the pixel then, and a sheet confirmed unmoved must give back its start.
+    let resizing = false;
     map.on('move', () => {
+      if (resizing) return;
       const at = map.getCenter().wrap();
       callbacks.current.onMove?.({ latitude: at.lat, longitude: at.lng });
     });
-    const resize = new ResizeObserver(() => map.invalidateSize());
+    const resize = new ResizeObserver(() => {
+      resizing = true;
+      try {
+        map.invalidateSize();
+      } finally {
+        resizing = false;
+      }
+    });
     resize.observe(el);
     return () => {
       resize.disconnect();
