@@ -362,4 +362,30 @@ describe('reading orders and items', () => {
     await dao.insertOrderWithItems(order, [draft('Other')]);
     expect((await dao.watchItemsForOrders([b, a, b]).first()).map((i) => i.description)).toEqual(['Kebaya', 'Shawl', 'Selendang']);
   });
+
+  it('watches every item in one statement without ids, ascending id, again after each change to the items', async () => {
+    const { db, log } = openLoggedDatabase();
+    const dao = new OrderDao(db);
+    const a = await dao.insertOrderWithItems(order, [draft('Kebaya'), draft('Shawl')]);
+    const statements = log.length;
+    const items = record(db, dao.watchAllItems());
+    await items.settle();
+    const b = await dao.insertOrderWithItems(order, [draft('Selendang')]);
+    await items.settle();
+    await dao.updateOrderWithItems(a, { garmentType: 'Kurung' }, [draft('Kebaya', { lineTotal: 25 })]);
+    await items.settle();
+    await dao.deleteOrder(b);
+    await items.settle();
+    items.stop();
+    const reads = log.slice(statements).filter((s) => s.sql.includes('from "order_items"') && s.sql.startsWith('select'));
+    expect(reads.length).toBeGreaterThan(0);
+    expect(reads.every((s) => s.params.length === 0)).toBe(true);
+    expect(items.values.map((l) => l.map((i) => [i.orderId, i.description, i.lineTotal]))).toEqual([
+      [[a, 'Kebaya', 10], [a, 'Shawl', 10]],
+      [[a, 'Kebaya', 10], [a, 'Shawl', 10], [b, 'Selendang', 10]],
+      [[b, 'Selendang', 10], [a, 'Kebaya', 25]],
+      [[a, 'Kebaya', 25]],
+    ]);
+    for (const list of items.values) expect(list.map((i) => i.id)).toEqual([...list.map((i) => i.id)].sort((x, y) => x - y));
+  });
 });

@@ -151,6 +151,16 @@ export class OrderDao {
   }
 
   /**
+   * Every stored line item, ascending id: for readers of all orders, who need
+   * not wait for the orders to ask by their ids (a reader that matches items
+   * to orders ignores any item whose order is gone).
+   */
+  watchAllItems(): WatchedQuery<OrderItem[]> {
+    const query = this.executor.kysely.selectFrom('order_items').selectAll().orderBy('id');
+    return this.executor.watchWith(orderItemsTable, query);
+  }
+
+  /**
    * The items of all the given orders, ascending id. An empty list gives one
    * empty list and ends; a caller whose list grows must ask again.
    */

@@ -1,7 +1,7 @@
 // The dashboard's sections with their data: every order and line item,
 // kept live by the watched queries. A chunk of its own, fetched while the
 // database worker starts, so the first chunk holds only the dashboard's frame.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAtomValue } from 'jotai';
 import { tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useAppNavigator } from '../../../core/routing/app_navigator.tsx';
@@ -29,35 +29,21 @@ import { invoiceSendingServiceProvider } from '../../invoicing/data/invoice_send
 const EMPTY_ORDERS: readonly Order[] = [];
 const EMPTY_ITEMS: readonly OrderItem[] = [];
 
-function sameIds(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /**
- * All orders and their items. The items are asked for anew only when the
- * list of order ids changes, and the last items stay until the new query
- * delivers, so an edit never flashes the figures to zero.
+ * All orders and all line items, read side by side: the items need not wait
+ * for the orders' ids, and the fold matches each item to its order by id.
  */
 function useOrdersAndItems(dao: OrderDao, attempt: number) {
   const ordersState = useWatch(() => dao.watchAllOrders(), [dao, attempt]);
-  const orders = watchedData(ordersState) ?? EMPTY_ORDERS;
-  const idsRef = useRef<readonly number[]>([]);
-  const ids = useMemo(() => {
-    const next = orders.map((o) => o.id);
-    if (!sameIds(next, idsRef.current)) idsRef.current = next;
-    return idsRef.current;
-  }, [orders]);
-  const itemsState = useWatch(() => dao.watchItemsForOrders(ids), [dao, ids, attempt]);
-  const delivered = watchedData(itemsState);
-  const lastItems = useRef<readonly OrderItem[]>(EMPTY_ITEMS);
-  useEffect(() => {
-    if (delivered) lastItems.current = delivered;
-  }, [delivered]);
+  const itemsState = useWatch(() => dao.watchAllItems(), [dao, attempt]);
   const error =
     ordersState.status === 'error' ? ordersState.error : itemsState.status === 'error' ? itemsState.error : undefined;
-  return { orders, items: delivered ?? lastItems.current, failed: error !== undefined, error };
+  return {
+    orders: watchedData(ordersState) ?? EMPTY_ORDERS,
+    items: watchedData(itemsState) ?? EMPTY_ITEMS,
+    failed: error !== undefined,
+    error,
+  };
 }
 
 function requireLocalizations(l10n: AppLocalizations | null): AppLocalizations {
