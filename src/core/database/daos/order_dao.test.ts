@@ -3,7 +3,7 @@ import type { AppDatabase } from '../app_database.ts';
 import { InvalidDataError } from '../engine/validation.ts';
 import type { WatchedQuery } from '../engine/watched_query.ts';
 import { orderItemsTable, OrderItemsCompanion } from '../tables/order_items.ts';
-import { ordersTable, type OrdersCompanion } from '../tables/orders.ts';
+import { ordersTable, type Order, type OrdersCompanion } from '../tables/orders.ts';
 import { openLoggedDatabase, openTestDatabase } from '../testing.ts';
 import {
   _normalizeItems,
@@ -363,12 +363,12 @@ describe('reading orders and items', () => {
     expect((await dao.watchItemsForOrders([b, a, b]).first()).map((i) => i.description)).toEqual(['Kebaya', 'Shawl', 'Selendang']);
   });
 
-  it('watches every item in one statement without ids, ascending id, again after each change to the items', async () => {
+  it('watches chosen fields of every item in one statement without ids, ascending id, again after each change to the items', async () => {
     const { db, log } = openLoggedDatabase();
     const dao = new OrderDao(db);
     const a = await dao.insertOrderWithItems(order, [draft('Kebaya'), draft('Shawl')]);
     const statements = log.length;
-    const items = record(db, dao.watchAllItems());
+    const items = record(db, dao.watchAllItemFields(['orderId', 'description', 'lineTotal']));
     await items.settle();
     const b = await dao.insertOrderWithItems(order, [draft('Selendang')]);
     await items.settle();
@@ -378,14 +378,47 @@ describe('reading orders and items', () => {
     await items.settle();
     items.stop();
     const reads = log.slice(statements).filter((s) => s.sql.includes('from "order_items"') && s.sql.startsWith('select'));
-    expect(reads.length).toBeGreaterThan(0);
+    expect(reads).toHaveLength(4);
     expect(reads.every((s) => s.params.length === 0)).toBe(true);
-    expect(items.values.map((l) => l.map((i) => [i.orderId, i.description, i.lineTotal]))).toEqual([
-      [[a, 'Kebaya', 10], [a, 'Shawl', 10]],
-      [[a, 'Kebaya', 10], [a, 'Shawl', 10], [b, 'Selendang', 10]],
-      [[b, 'Selendang', 10], [a, 'Kebaya', 25]],
-      [[a, 'Kebaya', 25]],
+    // The replaced items of a come back with new ids, after b's.
+    expect(items.values).toEqual([
+      [
+        { orderId: a, description: 'Kebaya', lineTotal: 10 },
+        { orderId: a, description: 'Shawl', lineTotal: 10 },
+      ],
+      [
+        { orderId: a, description: 'Kebaya', lineTotal: 10 },
+        { orderId: a, description: 'Shawl', lineTotal: 10 },
+        { orderId: b, description: 'Selendang', lineTotal: 10 },
+      ],
+      [
+        { orderId: b, description: 'Selendang', lineTotal: 10 },
+        { orderId: a, description: 'Kebaya', lineTotal: 25 },
+      ],
+      [{ orderId: a, description: 'Kebaya', lineTotal: 25 }],
     ]);
-    for (const list of items.values) expect(list.map((i) => i.id)).toEqual([...list.map((i) => i.id)].sort((x, y) => x - y));
+    expect(Object.isFrozen(items.values[0][0])).toBe(true);
+  });
+
+  it('watches chosen fields of every order, decoded as the whole records, ascending id, again after each change', async () => {
+    const db = openTestDatabase();
+    const dao = new OrderDao(db);
+    await db.insert(ordersTable, { ...order, id: 9, status: 'Ready', datePlaced: new Date(2024, 2, 3), postageFee: 8 });
+    await db.insert(ordersTable, { ...order, id: 4, totalPrice: 120, balance: 70 });
+    const fields = ['id', 'status', 'datePlaced', 'dueDate', 'totalPrice', 'balance', 'postageFee'] as const;
+    const watched = record(db, dao.watchAllOrderFields(fields));
+    await watched.settle();
+    const c = await dao.insertOrderWithItems(order, [draft('Kebaya')]);
+    await watched.settle();
+    await dao.updateOrderWithItems(4, { status: 'Picked up' }, [draft('Shawl', { lineTotal: 50 })]);
+    await watched.settle();
+    watched.stop();
+    const project = (o: Order) => Object.fromEntries(fields.map((f) => [f, o[f]]));
+    const whole = (await dao.getAllOrders()).map(project);
+    expect(watched.values.map((l) => l.map((o) => o.id))).toEqual([[4, 9], [4, 9, c], [4, 9, c]]);
+    expect(watched.values[2]).toEqual(whole);
+    expect(watched.values[2][0]).toMatchObject({ status: 'Picked up', totalPrice: 50, datePlaced: undefined });
+    expect(watched.values[2][1].datePlaced).toEqual(new Date(2024, 2, 3));
+    expect(Object.keys(watched.values[0][0])).toEqual([...fields]);
   });
 });

@@ -3,9 +3,10 @@
 // always written together in one transaction.
 import type { AppDatabase, DatabaseSchema } from '../app_database.ts';
 import type { DatabaseExecutor } from '../engine/executor.ts';
+import type { RecordFields } from '../engine/table.ts';
 import type { WatchedQuery } from '../engine/watched_query.ts';
-import { orderItemsTable, OrderItemsCompanion, type OrderItem } from '../tables/order_items.ts';
-import { ordersTable, OrdersCompanion, type Order } from '../tables/orders.ts';
+import { OrderItems, orderItemsTable, OrderItemsCompanion, type OrderItem } from '../tables/order_items.ts';
+import { Orders, ordersTable, OrdersCompanion, type Order } from '../tables/orders.ts';
 import { isBlank, trimText } from '../../text/trim.ts';
 import { roundToSen } from '../../text/money.ts';
 
@@ -150,14 +151,30 @@ export class OrderDao {
     return this.executor.select(orderItemsTable, { orderId });
   }
 
+  /** Every order, read once. */
+  getAllOrders(): Promise<Order[]> {
+    return this.executor.select(ordersTable);
+  }
+
   /**
-   * Every stored line item, ascending id: for readers of all orders, who need
-   * not wait for the orders to ask by their ids (a reader that matches items
-   * to orders ignores any item whose order is gone).
+   * The given fields of every order, ascending id: a reader of all orders
+   * that needs only a few of their fifty columns reads far less.
    */
-  watchAllItems(): WatchedQuery<OrderItem[]> {
-    const query = this.executor.kysely.selectFrom('order_items').selectAll().orderBy('id');
-    return this.executor.watchWith(orderItemsTable, query);
+  watchAllOrderFields<F extends keyof RecordFields<typeof Orders> & string>(
+    fields: readonly F[],
+  ): WatchedQuery<Pick<RecordFields<typeof Orders>, F>[]> {
+    return this.executor.watchFields(ordersTable, fields);
+  }
+
+  /**
+   * The given fields of every stored line item, ascending id: for readers of
+   * all orders, who need not wait for the orders to ask by their ids (a
+   * reader that matches items to orders ignores any item whose order is gone).
+   */
+  watchAllItemFields<F extends keyof RecordFields<typeof OrderItems> & string>(
+    fields: readonly F[],
+  ): WatchedQuery<Pick<RecordFields<typeof OrderItems>, F>[]> {
+    return this.executor.watchFields(orderItemsTable, fields);
   }
 
   /**

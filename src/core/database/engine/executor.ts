@@ -8,7 +8,7 @@ import type { SqlValue, Statement, StatementResult } from './connection_types.ts
 import type { DatabaseConnection, StatementRunner } from './database_connection.ts';
 import { heldConnectionDialect, rowsAsObjects, sharedConnectionDialect, writeTarget, type ChangeSink } from './dialect.ts';
 import { encodeValue } from './codecs.ts';
-import type { ColumnDeclarations, CompanionOf, RecordOf, Table, WriteValues } from './table.ts';
+import type { ColumnDeclarations, CompanionOf, RecordFields, RecordOf, Table, WriteValues } from './table.ts';
 import { WatchedQuery } from './watched_query.ts';
 
 /** Rows whose fields equal the given values (null: IS NULL), all of them. */
@@ -158,6 +158,26 @@ export abstract class DatabaseExecutor<DB> {
     return new WatchedQuery<RecordOf<C>[]>(this.shared.hub, readsFrom, async () =>
       table.mapRows(await root.runner.run(compiled.sql, compiled.parameters as SqlValue[])),
     );
+  }
+
+  /**
+   * A watched select of a few fields of every row, ascending primary key,
+   * read into plain objects of just those fields: for readers of many rows
+   * that need only a few of the table's columns.
+   */
+  watchFields<C extends ColumnDeclarations, F extends keyof RecordFields<C> & string>(
+    table: Table<C>,
+    fields: readonly F[],
+  ): WatchedQuery<Pick<RecordFields<C>, F>[]> {
+    const [key] = table.primaryKey;
+    if (!key) throw new TypeError(`${table.name} has no primary key to order by.`);
+    const sql = (this.shared.builder as AnyKysely)
+      .selectFrom(table.name)
+      .select(fields.map((f) => table.byField[f as keyof C].sqlName))
+      .orderBy(key.sqlName)
+      .compile().sql;
+    const root = this.root;
+    return new WatchedQuery(this.shared.hub, [table.name], async () => table.mapFields(await root.runner.run(sql, []), fields));
   }
 
   /** Any watched result: `load` runs on the database whenever one of `readsFrom` changes. */

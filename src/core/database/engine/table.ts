@@ -256,6 +256,27 @@ export class Table<C extends ColumnDeclarations = ColumnDeclarations, N extends 
     return out;
   }
 
+  /**
+   * Reads result rows into plain frozen objects of only the given fields,
+   * each decoded as a record's would be: for readers of a few columns of
+   * many rows, which need neither the other columns nor the record's methods.
+   */
+  mapFields<F extends keyof RecordFields<C> & string>(result: StatementResult, fields: readonly F[]): Pick<RecordFields<C>, F>[] {
+    const columns = fields.map((f) => this.byField[f as keyof C] as Column);
+    const positions = columns.map((col) => result.columns.indexOf(col.sqlName));
+    const out = new Array<Pick<RecordFields<C>, F>>(result.rows.length);
+    for (let i = 0; i < result.rows.length; i++) {
+      const row = result.rows[i];
+      const fieldsOut: Record<string, unknown> = {};
+      for (let c = 0; c < columns.length; c++) {
+        const p = positions[c];
+        fieldsOut[columns[c].field] = readCell(columns[c], p < 0 ? null : row[p]);
+      }
+      out[i] = Object.freeze(fieldsOut) as Pick<RecordFields<C>, F>;
+    }
+    return out;
+  }
+
   /** Reads one row given as an object of column names. */
   mapRow(row: Readonly<Record<string, SqlValue>>, prefix?: string): RecordOf<C> {
     const values = this.columns.map((col) => row[prefix ? `${prefix}.${col.sqlName}` : col.sqlName] ?? null);
@@ -269,15 +290,8 @@ export class Table<C extends ColumnDeclarations = ColumnDeclarations, N extends 
     const columns = this.columns;
     const values = new Array<unknown>(columns.length);
     for (let c = 0; c < columns.length; c++) {
-      const col = columns[c];
       const p = positions[c];
-      const raw = p < 0 ? null : row[p];
-      if (raw === null || raw === undefined) {
-        if (!col.nullable) throw new NullInNotNullColumnError(col.label);
-        values[c] = undefined;
-      } else {
-        values[c] = readKind(col.kind, raw, col.label);
-      }
+      values[c] = readCell(columns[c], p < 0 ? null : row[p]);
     }
     const record = Object.create(this.Record.prototype) as object;
     recordWriters.get(this as unknown as Table)!(record, values);
@@ -291,6 +305,15 @@ export class NullInNotNullColumnError extends Error {
     super(`The column ${column} holds NULL, but it is NOT NULL.`);
     this.name = 'NullInNotNullColumnError';
   }
+}
+
+/** One stored value as its field holds it: NULL of a nullable column is undefined. */
+function readCell(col: Column, raw: SqlValue | undefined): unknown {
+  if (raw === null || raw === undefined) {
+    if (!col.nullable) throw new NullInNotNullColumnError(col.label);
+    return undefined;
+  }
+  return readKind(col.kind, raw, col.label);
 }
 
 function readKind(kind: ColumnKind, raw: SqlValue, label: string): unknown {

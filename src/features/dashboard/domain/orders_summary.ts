@@ -6,6 +6,14 @@ import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { isActiveStatus, isDueBefore, normalizeOrderStatus, type OrderStatus } from '../../orders/domain/order_status.ts';
 
+/** The fields of an order that the summary reads. */
+export const summaryOrderFields = ['id', 'status', 'garmentType', 'datePlaced', 'dueDate', 'totalPrice', 'balance', 'postageFee'] as const;
+export type SummaryOrder = Pick<Order, (typeof summaryOrderFields)[number]>;
+
+/** The fields of a line item that the summary reads. */
+export const summaryItemFields = ['orderId', 'description', 'lineTotal'] as const;
+export type SummaryItem = Pick<OrderItem, (typeof summaryItemFields)[number]>;
+
 /** The period of the analytics report. */
 export class AnalyticsReportMode {
   static readonly month = new AnalyticsReportMode('month');
@@ -88,7 +96,7 @@ export function accumulateProductSales({
   countTarget: Map<string, number>;
   order: Pick<Order, 'garmentType'>;
   collected: number;
-  items: readonly OrderItem[];
+  items: readonly Pick<OrderItem, 'description' | 'lineTotal'>[];
 }): void {
   if (collected <= 0) return;
   // Two passes over the few items instead of a list of the usable ones: this
@@ -148,8 +156,8 @@ export function _buildOrdersSummary({
   year,
   now = new Date(),
 }: {
-  items: readonly OrderItem[];
-  orders: readonly Order[];
+  items: readonly SummaryItem[];
+  orders: readonly SummaryOrder[];
   /** 0 = January; the caller clamps it. */
   monthIndex: number;
   year: number;
@@ -158,7 +166,7 @@ export function _buildOrdersSummary({
 }): _OrdersSummary {
   const month = monthIndex + 1;
 
-  const itemsByOrder = new Map<number, OrderItem[]>();
+  const itemsByOrder = new Map<number, SummaryItem[]>();
   for (const item of items) {
     const list = itemsByOrder.get(item.orderId);
     if (list) list.push(item);
@@ -185,7 +193,7 @@ export function _buildOrdersSummary({
   const yearCounts = new Map<string, number>();
   const weekAmounts = Array.from({ length: 5 }, () => new Map<string, number>());
   const weekCounts = Array.from({ length: 5 }, () => new Map<string, number>());
-  const noItems: readonly OrderItem[] = [];
+  const noItems: readonly SummaryItem[] = [];
   // Stored statuses are a handful of texts: each distinct one is normalised once.
   const statusOf = new Map<string, OrderStatus>();
 
@@ -277,7 +285,7 @@ export function _buildOrdersSummary({
 }
 
 /** The years that hold orders, newest first; the current year alone when there are none. */
-export function _buildAvailableAnalyticsYears(orders: readonly Order[], now: Date = new Date()): number[] {
+export function _buildAvailableAnalyticsYears(orders: readonly Pick<Order, 'datePlaced' | 'dueDate'>[], now: Date = new Date()): number[] {
   const years = new Set<number>();
   for (const order of orders) years.add(referenceDateOf(order).getFullYear());
   if (years.size === 0) return [now.getFullYear()];

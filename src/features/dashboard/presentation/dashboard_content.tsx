@@ -9,8 +9,6 @@ import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { useWatch, watchedData } from '../../../core/database/use_watch.ts';
 import type { OrderDao } from '../../../core/database/daos/order_dao.ts';
-import type { Order } from '../../../core/database/tables/orders.ts';
-import type { OrderItem } from '../../../core/database/tables/order_items.ts';
 import { orderDaoProvider } from '../../../core/providers/database_providers.ts';
 import { todayMidnight } from '../../orders/domain/order_status.ts';
 import { monthNameOf } from '../../../core/text/month_names.ts';
@@ -19,28 +17,37 @@ import {
   _buildAvailableAnalyticsYears,
   _buildOrdersSummary,
   AnalyticsReportMode,
+  summaryItemFields,
+  summaryOrderFields,
   type _OrdersSummary,
+  type SummaryItem,
+  type SummaryOrder,
 } from '../domain/orders_summary.ts';
 import { monthTapMessage } from '../domain/dashboard_rules.ts';
 import { _ChartsSection, _FinanceSection, _OrdersSection } from './dashboard_sections.tsx';
 import { dashboardAnalyticsPdfServiceProvider } from '../data/dashboard_analytics_pdf_service.ts';
 import { invoiceSendingServiceProvider } from '../../invoicing/data/invoice_sending_service.ts';
 
-const EMPTY_ORDERS: readonly Order[] = [];
-const EMPTY_ITEMS: readonly OrderItem[] = [];
+const EMPTY_ORDERS: readonly SummaryOrder[] = [];
+const EMPTY_ITEMS: readonly SummaryItem[] = [];
 
 /**
- * All orders and all line items, read side by side: the items need not wait
- * for the orders' ids, and the fold matches each item to its order by id.
+ * The fields the summary reads of all orders and all line items, read side
+ * by side: the items need not wait for the orders' ids, and the fold matches
+ * each item to its order by id. Neither list is handed on before both have
+ * arrived, so the first figures shown already count the items.
  */
 function useOrdersAndItems(dao: OrderDao, attempt: number) {
-  const ordersState = useWatch(() => dao.watchAllOrders(), [dao, attempt]);
-  const itemsState = useWatch(() => dao.watchAllItems(), [dao, attempt]);
+  const ordersState = useWatch(() => dao.watchAllOrderFields(summaryOrderFields), [dao, attempt]);
+  const itemsState = useWatch(() => dao.watchAllItemFields(summaryItemFields), [dao, attempt]);
+  const orders = watchedData(ordersState);
+  const items = watchedData(itemsState);
+  const both = orders !== undefined && items !== undefined;
   const error =
     ordersState.status === 'error' ? ordersState.error : itemsState.status === 'error' ? itemsState.error : undefined;
   return {
-    orders: watchedData(ordersState) ?? EMPTY_ORDERS,
-    items: watchedData(itemsState) ?? EMPTY_ITEMS,
+    orders: both ? orders : EMPTY_ORDERS,
+    items: both ? items : EMPTY_ITEMS,
     failed: error !== undefined,
     error,
   };
@@ -91,6 +98,9 @@ export function DashboardContent() {
   // Each press starts its own export; the figures are those on screen.
   const _handleExportAnalytics = async (shown: _OrdersSummary, mode: AnalyticsReportMode, shownMonth: number, shownYear: number) => {
     try {
+      // The report lists whole orders; the screen holds only the fields it folds.
+      const orders = await dao.getAllOrders();
+      if (!mounted.current) return;
       const file = await pdfService.generateAnalyticsReportPdf({
         ordersThisYear: shown.ordersThisYear,
         collectedOrdersThisYear: shown.collectedOrdersThisYear,
