@@ -139,10 +139,7 @@ export abstract class DatabaseExecutor<DB> {
   /** A watched select of the table; the statement is compiled once. */
   watch<C extends ColumnDeclarations>(table: Table<C>, where?: Where<C>): WatchedQuery<RecordOf<C>[]> {
     const q = this.selectStatement(table, where);
-    const root = this.root;
-    return new WatchedQuery(this.shared.hub, [table.name], async () =>
-      table.mapRows(await root.runner.run(q.sql, q.params)),
-    );
+    return this.watchStatement([table.name], q.sql, q.params, (result) => table.mapRows(result));
   }
 
   /** Runs a Kysely select and reads its rows into the table's records. */
@@ -154,10 +151,7 @@ export abstract class DatabaseExecutor<DB> {
   /** A watched Kysely select of one table, compiled once. */
   watchWith<C extends ColumnDeclarations>(table: Table<C>, query: Compilable, readsFrom: readonly string[] = [table.name]) {
     const compiled = query.compile();
-    const root = this.root;
-    return new WatchedQuery<RecordOf<C>[]>(this.shared.hub, readsFrom, async () =>
-      table.mapRows(await root.runner.run(compiled.sql, compiled.parameters as SqlValue[])),
-    );
+    return this.watchStatement(readsFrom, compiled.sql, compiled.parameters as SqlValue[], (result) => table.mapRows(result));
   }
 
   /**
@@ -176,8 +170,21 @@ export abstract class DatabaseExecutor<DB> {
       .select(fields.map((f) => table.byField[f as keyof C].sqlName))
       .orderBy(key.sqlName)
       .compile().sql;
+    return this.watchStatement([table.name], sql, [], (result) => table.mapFields(result, fields));
+  }
+
+  /**
+   * The one way a compiled select is watched: every such query fails through
+   * the same frames, so a failure that several screens meet is one report.
+   */
+  private watchStatement<T>(
+    readsFrom: readonly string[],
+    sql: string,
+    params: readonly SqlValue[],
+    read: (result: StatementResult) => T,
+  ): WatchedQuery<T> {
     const root = this.root;
-    return new WatchedQuery(this.shared.hub, [table.name], async () => table.mapFields(await root.runner.run(sql, []), fields));
+    return new WatchedQuery(this.shared.hub, readsFrom, async () => read(await root.runner.run(sql, params)));
   }
 
   /** Any watched result: `load` runs on the database whenever one of `readsFrom` changes. */
