@@ -3,8 +3,8 @@
 // "/search" (JSON per postcode), recording every request and injecting
 // faults. Browser tests reach it through its control route, Playwright by
 // routing both production hosts to it. Node only.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { closeLoopback, listenOnLoopback } from '../../platform/loopback_server.ts';
 import { encode } from 'fast-png';
 
 export const mapServicesControlPath = '/__control';
@@ -69,16 +69,13 @@ export class FakeMapServices {
 
   static async start(): Promise<FakeMapServices> {
     let self: FakeMapServices | null = null;
-    const server = createServer((req, res) => void self!.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    self = new FakeMapServices(server, `http://127.0.0.1:${port}`);
+    const { server, baseUrl } = await listenOnLoopback((req, res) => void self!.handle(req, res));
+    self = new FakeMapServices(server, baseUrl);
     return self;
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeLoopback(this.server);
   }
 
   reset(): void {

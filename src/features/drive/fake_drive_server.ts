@@ -2,8 +2,8 @@
 // Node tests and, through Playwright's routing, the built app. It speaks the
 // wire format the client relies on: the q subset, fields, paging, multipart
 // uploads, Bearer tokens, Google's error bodies. Node only.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { closeLoopback, listenOnLoopback } from '../../platform/loopback_server.ts';
 
 export const fakeDriveRootId = '0AFakeMyDriveRoot';
 const folderMime = 'application/vnd.google-apps.folder';
@@ -190,17 +190,14 @@ export class FakeDriveServer {
 
   static async start(): Promise<FakeDriveServer> {
     let self: FakeDriveServer | null = null;
-    const server = createServer((req, res) => void self!.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    self = new FakeDriveServer(server, `http://127.0.0.1:${port}`);
+    const { server, baseUrl } = await listenOnLoopback((req, res) => void self!.handle(req, res));
+    self = new FakeDriveServer(server, baseUrl);
     self.tokens.set('token-1', { email: 'siti@shop.my', name: 'Siti Aminah' });
     return self;
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeLoopback(this.server);
   }
 
   /** Forgets files, requests and faults. */

@@ -3,8 +3,8 @@
 // the wire format the clients rely on: the Google sign-in route, the
 // directory listing and its logo, the referral lookup and the payout details,
 // with the service's error bodies, and injects faults per route. Node only.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { closeLoopback, listenOnLoopback } from '../../platform/loopback_server.ts';
 import { splitMultipart } from '../drive/fake_drive_server.ts';
 
 const api = '/wp-json/pmx/v1';
@@ -99,16 +99,13 @@ export class FakeWebService {
 
   static async start(): Promise<FakeWebService> {
     let self: FakeWebService | null = null;
-    const server = createServer((req, res) => void self!.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    self = new FakeWebService(server, `http://127.0.0.1:${port}`);
+    const { server, baseUrl } = await listenOnLoopback((req, res) => void self!.handle(req, res));
+    self = new FakeWebService(server, baseUrl);
     return self;
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeLoopback(this.server);
   }
 
   reset(): void {
