@@ -2,6 +2,7 @@
 // town and the state, offline. Read once per run, on the first lookup.
 import { atom } from 'jotai';
 import { trimText } from '../../../core/text/trim.ts';
+import { postcodeDigits } from '../domain/directory_screen_rules.ts';
 import type { AssetBundle } from '../../../platform/asset_bundle.ts';
 import { assetBundleProvider } from '../../../platform/platform_providers.ts';
 
@@ -53,7 +54,7 @@ export class MalaysiaPostcodeLookupService {
 
   /** The entry of the text's digits when they are exactly five, else none. */
   async lookup(text: string): Promise<PostcodeLookupResult | null> {
-    const digits = text.replace(/\D/g, '');
+    const digits = postcodeDigits(text);
     if (digits.length !== 5) return null;
     const table = this.table ?? (await this._loadCache());
     return table.get(digits) ?? null;

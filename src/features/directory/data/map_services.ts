@@ -4,7 +4,7 @@ import { atom } from 'jotai';
 import { nominatimBaseUrl, osmTileBaseUrl } from '../../../core/build_constants.ts';
 import type { Http, HttpRequest } from '../../../platform/http.ts';
 import { trimBaseUrl } from '../../web_service/web_service_base_url.ts';
-import { networkFailureText } from '../domain/directory_screen_rules.ts';
+import { networkFailureText, postcodeDigits } from '../domain/directory_screen_rules.ts';
 import { defaultMapCenter, type MapPoint } from '../domain/map_position.ts';
 
 export const osmTileBaseUrlProvider = atom<string>(trimBaseUrl(osmTileBaseUrl));
@@ -91,7 +91,7 @@ export interface InitialCenterArgs extends PostcodeCenterDeps {
 
 /** Where the map sheet starts: the postcode's area, else the chosen position, else the default centre. */
 export async function _resolveMapPickerInitialCenter(args: InitialCenterArgs): Promise<MapPoint> {
-  const digits = args.postcode.replace(/\D/g, '');
+  const digits = postcodeDigits(args.postcode);
   if (digits.length === 5) {
     const found = await _lookupPostcodeCenter(digits, args);
     if (found) return found;

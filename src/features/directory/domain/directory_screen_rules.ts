@@ -81,7 +81,7 @@ export function _buildListingFromForm(form: DirectoryFormState, status: string, 
     logoPath: form.logoPath,
     shopName: trimText(t.shopName),
     address: trimText(t.address),
-    postcode: t.postcode.replace(/\D/g, ''),
+    postcode: postcodeDigits(t.postcode),
     city: trimText(t.city),
     state: trimText(t.state),
     contactNumber: trimText(t.contactNumber),
@@ -133,7 +133,7 @@ export function _isRemoteProfileMissingError(error: unknown): boolean {
 }
 
 export function _isValidPostcode(text: string): boolean {
-  return /^\d{5}$/.test(text.replace(/\D/g, ''));
+  return /^\d{5}$/.test(postcodeDigits(text));
 }
 
 export type DirectoryFailureReport =
@@ -160,6 +160,11 @@ const networkTexts = {
   /** Opening the map sheet. */
   openMap: { socket: 'Tidak dapat memuatkan peta', timeout: 'Muat peta mengambil masa terlalu lama', client: 'Ralat rangkaian semasa memuat peta' },
 } as const;
+
+/** The digits of a typed postcode: spaces, dashes and the like dropped. */
+export function postcodeDigits(text: string): string {
+  return text.replace(/\D/g, '');
+}
 
 /** Any tile of either map that failed to load. */
 export const osmTileErrorText = 'Tidak dapat memuat jubin peta (OSM)';

@@ -27,6 +27,7 @@ import {
   directoryStatusBadgeStyle,
   emptyDirectoryForm,
   formStateOfListing,
+  postcodeDigits,
   type DirectoryFormState,
   type DirectoryFormTexts,
   type FetchFailureTexts,
@@ -149,12 +150,12 @@ export function DirectoryScreen() {
    * the form still equals that listing.
    */
   const onPostcodeInputChanged = async (text: string, fromListing: boolean) => {
-    const digits = text.replace(/\D/g, '');
+    const digits = postcodeDigits(text);
     if (digits.length !== 5) return;
     setPostcodeLookups((n) => n + 1);
     try {
       const entry = await postcodes.lookup(digits);
-      if (!mounted.current || !entry || formRef.current.texts.postcode.replace(/\D/g, '') !== digits) return;
+      if (!mounted.current || !entry || postcodeDigits(formRef.current.texts.postcode) !== digits) return;
       const untouched = fromListing && editedPart(formRef.current) === baselineRef.current;
       setForm((f) => ({ ...f, texts: { ...f.texts, city: entry.city, state: entry.state } }));
       if (untouched) setBaseline(editedPart(formRef.current));

@@ -1,6 +1,7 @@
 // Photos of an order on the order form: the drafts a new order holds until
 // it is inserted, and the record a photo of the order is stored as.
 import type { ImageMetadataCompanion } from '../../../core/database/tables/image_metadata.ts';
+import type { Order } from '../../../core/database/tables/orders.ts';
 import { trimText } from '../../../core/text/trim.ts';
 import { _markDirty, type OrderFormState } from './order_form_model.ts';
 
@@ -54,6 +55,11 @@ export function removeImageDraft(state: OrderFormState, index: number): OrderFor
  */
 export function dropRecordedDraft(state: OrderFormState, key: number): OrderFormState {
   return { ...state, imageDrafts: state.imageDrafts.filter((d) => d.key !== key) };
+}
+
+/** Whose a photo of a saved order is: the order's own customer and profile. */
+export function photoOwnerOf(order: Pick<Order, 'id' | 'customerId' | 'profileId'>): { customerId: number; profileId: number; orderId: number } {
+  return { customerId: order.customerId, profileId: order.profileId, orderId: order.id };
 }
 
 /** The record of a photo of the order: no Drive copy yet, the insert time as its time. */

@@ -5,8 +5,6 @@ import { useAtomValue } from 'jotai';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   Box,
-  Card,
-  CardContent,
   Drawer,
   InputAdornment,
   ListItemButton,
@@ -18,6 +16,7 @@ import {
 } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import { FormCard } from './order_form_cards.tsx';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { AppNavigator } from '../../../core/routing/app_navigator.tsx';
 import { showDatePicker } from '../../../core/ui/date_picker.tsx';
@@ -96,54 +95,47 @@ export function OrderCustomerCard({
     />
   );
   return (
-    <Card variant="outlined" data-testid="order-customer-card">
-      <CardContent>
-        <Stack spacing={2}>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-            {tr(l10n, 'Customer & order meta', 'Maklumat pelanggan & tempahan')}
-          </Typography>
-          {canPick ? (
-            <ListItemButton onClick={onPick} sx={{ px: 0 }}>
-              {tile}
-              <SearchIcon />
-            </ListItemButton>
-          ) : (
-            <Box sx={{ py: 0.5 }}>{tile}</Box>
-          )}
-          <Stack direction="row" spacing={2}>
-            <DateText
-              label={tr(l10n, 'Date placed', 'Tarikh terima tempahan')}
-              value={datePlaced}
-              onPick={() => onPickDate('datePlacedText')}
-            />
-            <DateText
-              label={tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')}
-              value={dueDate}
-              error={dueDateError}
-              onPick={() => onPickDate('dueDateText')}
-            />
-          </Stack>
-          <DateText
-            label={tr(l10n, 'Separate fitting date (optional)', 'Tarikh fitting berasingan (jika ada)')}
-            value={fittingDate}
-            onPick={() => onPickDate('fittingDateText')}
-          />
-          <TextField
-            select
-            fullWidth
-            label={tr(l10n, 'Order status', 'Status tempahan')}
-            value={status}
-            onChange={(e) => onStatus(e.target.value as OrderStatus)}
-          >
-            {orderStatuses.map((s) => (
-              <MenuItem key={s} value={s}>
-                {localizeOrderStatus(s, l10n)}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Stack>
-      </CardContent>
-    </Card>
+    <FormCard testId="order-customer-card" title={tr(l10n, 'Customer & order meta', 'Maklumat pelanggan & tempahan')}>
+      {canPick ? (
+        <ListItemButton onClick={onPick} sx={{ px: 0 }}>
+          {tile}
+          <SearchIcon />
+        </ListItemButton>
+      ) : (
+        <Box sx={{ py: 0.5 }}>{tile}</Box>
+      )}
+      <Stack direction="row" spacing={2}>
+        <DateText
+          label={tr(l10n, 'Date placed', 'Tarikh terima tempahan')}
+          value={datePlaced}
+          onPick={() => onPickDate('datePlacedText')}
+        />
+        <DateText
+          label={tr(l10n, 'Due / fitting date', 'Tarikh siap / fitting')}
+          value={dueDate}
+          error={dueDateError}
+          onPick={() => onPickDate('dueDateText')}
+        />
+      </Stack>
+      <DateText
+        label={tr(l10n, 'Separate fitting date (optional)', 'Tarikh fitting berasingan (jika ada)')}
+        value={fittingDate}
+        onPick={() => onPickDate('fittingDateText')}
+      />
+      <TextField
+        select
+        fullWidth
+        label={tr(l10n, 'Order status', 'Status tempahan')}
+        value={status}
+        onChange={(e) => onStatus(e.target.value as OrderStatus)}
+      >
+        {orderStatuses.map((s) => (
+          <MenuItem key={s} value={s}>
+            {localizeOrderStatus(s, l10n)}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormCard>
   );
 }
 

@@ -90,11 +90,24 @@ function MoneyField({
   );
 }
 
-function FormCard({ children, testId }: { children: ReactNode; testId?: string }) {
+/** The heading of an order form card. */
+export function FormCardTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** One card of the order form: its fields stacked under an optional heading. */
+export function FormCard({ title, testId, children }: { title?: ReactNode; testId?: string; children: ReactNode }) {
   return (
     <Card variant="outlined" data-testid={testId}>
       <CardContent>
-        <Stack spacing={2}>{children}</Stack>
+        <Stack spacing={2}>
+          {title != null && <FormCardTitle>{title}</FormCardTitle>}
+          {children}
+        </Stack>
       </CardContent>
     </Card>
   );
@@ -134,9 +147,7 @@ export function LineItemsCard({
   return (
     <FormCard testId="order-items-card">
       <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-        <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-          Order Items
-        </Typography>
+        <FormCardTitle>Order Items</FormCardTitle>
         <Button startIcon={<AddIcon />} onClick={edits.add}>
           Add Item
         </Button>
@@ -280,11 +291,8 @@ export function PricingCard({
   onPaymentMethod: (value: string) => void;
 }) {
   return (
-    <FormCard testId="order-pricing-card">
-      {/* Malay in both languages. */}
-      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-        Jumlah harga dan pembayaran
-      </Typography>
+    // Malay in both languages.
+    <FormCard testId="order-pricing-card" title="Jumlah harga dan pembayaran">
       <ReadOnlyField label="Grand total (RM)" value={formatAmount(grandTotal.value ?? 0)} />
       <MoneyField label={tr(l10n, 'Money received', 'Bayaran diterima')} field={deposit} l10n={l10n} onChange={onDepositChange} />
       <ReadOnlyField label="Balance (RM)" value={formatAmount(balance)} />

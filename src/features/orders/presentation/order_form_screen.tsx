@@ -2,7 +2,7 @@
 // OrderFormState; every edit goes through a step of the pure model.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAtomValue } from 'jotai';
-import { Box, Card, CardContent, IconButton, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Stack, TextField, Tooltip } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import PhotoLibraryOutlinedIcon from '@mui/icons-material/PhotoLibraryOutlined';
 import { BackAppBar } from '../../../core/ui/main_frame.tsx';
@@ -20,7 +20,7 @@ import {
 import { FeedbackErrorReporter } from '../../feedback/data/feedback_error_reporter.ts';
 import { _ensureQuickOrderProfile } from '../data/quick_order_profile.ts';
 import { recordImageDrafts } from '../data/order_image_drafts.ts';
-import { addImageDraft, dropRecordedDraft, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
+import { addImageDraft, dropRecordedDraft, photoOwnerOf, removeImageDraft, replaceImageDraft } from '../domain/order_form_images.ts';
 import { openOrderImagesScreen } from '../../images/presentation/order_images_screen.tsx';
 import { OrderImagesCard, type ImageDraftEdits } from './order_images_card.tsx';
 import { _buildCompanion, _collectOrderItemDrafts, _firstItemProfileId } from '../domain/order_form_save.ts';
@@ -47,7 +47,7 @@ import {
 } from '../domain/order_form_model.ts';
 import { OrderCustomerCard, _pickCustomer, _pickDateFor } from './order_customer_card.tsx';
 import { chooseStatus, dueDateError, pickCustomer, pickDate, type OrderDateField } from '../domain/order_form_customer.ts';
-import { ChoiceField, LineItemsCard, PostageCard, PricingCard, type ChoiceEntry, type LineItemEdits } from './order_form_cards.tsx';
+import { ChoiceField, FormCard, LineItemsCard, PostageCard, PricingCard, type ChoiceEntry, type LineItemEdits } from './order_form_cards.tsx';
 
 const deliveryMethodEntries: readonly ChoiceEntry[] = [
   { value: 'Pickup', en: 'Pickup', ms: 'Ambil sendiri' },
@@ -247,7 +247,7 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
               <IconButton
                 color="inherit"
                 aria-label="Order images"
-                onClick={() => void openOrderImagesScreen(nav, { customerId: order.customerId, profileId: order.profileId, orderId: order.id })}
+                onClick={() => void openOrderImagesScreen(nav, photoOwnerOf(order))}
               >
                 <PhotoLibraryOutlinedIcon />
               </IconButton>
@@ -290,37 +290,30 @@ export function OrderFormScreen({ customerId, profileId, name, order, close }: O
             onPaymentStatus={(v) => update((s) => choosePaymentStatus(s, v))}
             onPaymentMethod={(v) => update((s) => choosePaymentMethod(s, v))}
           />
-          <Card variant="outlined" data-testid="order-logistics-card">
-            <CardContent>
-              <Stack spacing={2}>
-                <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-                  {tr(l10n, 'Logistics', 'Logistik')}
-                </Typography>
-                <ChoiceField
-                  label={tr(l10n, 'Delivery method', 'Kaedah serahan')}
-                  value={state.deliveryMethod}
-                  entries={deliveryMethodEntries}
-                  l10n={l10n}
-                  onChoose={(v) => update((s) => setLogistics(s, { deliveryMethod: v }))}
-                />
-                <TextField
-                  fullWidth
-                  multiline
-                  maxRows={2}
-                  label={tr(l10n, 'Delivery address (if applicable)', 'Alamat serahan (jika ada)')}
-                  value={state.deliveryAddressText}
-                  onChange={(e) => update((s) => setLogistics(s, { deliveryAddressText: e.target.value }))}
-                />
-                <ChoiceField
-                  label={tr(l10n, 'Urgency', 'Keutamaan / urgent')}
-                  value={state.urgency}
-                  entries={urgencyEntries}
-                  l10n={l10n}
-                  onChoose={(v) => update((s) => setLogistics(s, { urgency: v }))}
-                />
-              </Stack>
-            </CardContent>
-          </Card>
+          <FormCard testId="order-logistics-card" title={tr(l10n, 'Logistics', 'Logistik')}>
+            <ChoiceField
+              label={tr(l10n, 'Delivery method', 'Kaedah serahan')}
+              value={state.deliveryMethod}
+              entries={deliveryMethodEntries}
+              l10n={l10n}
+              onChoose={(v) => update((s) => setLogistics(s, { deliveryMethod: v }))}
+            />
+            <TextField
+              fullWidth
+              multiline
+              maxRows={2}
+              label={tr(l10n, 'Delivery address (if applicable)', 'Alamat serahan (jika ada)')}
+              value={state.deliveryAddressText}
+              onChange={(e) => update((s) => setLogistics(s, { deliveryAddressText: e.target.value }))}
+            />
+            <ChoiceField
+              label={tr(l10n, 'Urgency', 'Keutamaan / urgent')}
+              value={state.urgency}
+              entries={urgencyEntries}
+              l10n={l10n}
+              onChoose={(v) => update((s) => setLogistics(s, { urgency: v }))}
+            />
+          </FormCard>
           <OrderImagesCard l10n={l10n} order={order ?? null} drafts={state.imageDrafts} edits={draftEdits} />
           <Box sx={{ pt: 1 }}>
             <TextField

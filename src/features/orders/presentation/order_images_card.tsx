@@ -7,8 +7,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Card,
-  CardContent,
   Dialog,
   DialogActions,
   DialogContent,
@@ -30,6 +28,7 @@ import type { ImageMeta } from '../../../core/database/tables/image_metadata.ts'
 import { DataErrorState } from '../../../core/ui/data_error_state.tsx';
 import { DataLoadingState } from '../../../core/ui/data_loading_state.tsx';
 import { useMountedRef } from '../../../core/ui/use_mounted.ts';
+import { FormCard } from './order_form_cards.tsx';
 import { tr, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import type { ImageSource } from '../../../platform/image_picker.ts';
 import { PhotoThumbnail } from '../../images/presentation/photo_thumbnail.tsx';
@@ -37,7 +36,7 @@ import { _ImageTypeTag } from '../../images/presentation/photo_list.tsx';
 import { showImageSourceSheet, usePickAndStorePhoto } from '../../images/presentation/image_source_sheet.tsx';
 import { openImageViewer } from '../../images/presentation/image_viewer_screen.tsx';
 import { openOrderImagesScreen } from '../../images/presentation/order_images_screen.tsx';
-import { makeImageDraft, orderImageRecord, orderPhotoTypes, type _OrderImageDraft } from '../domain/order_form_images.ts';
+import { makeImageDraft, orderImageRecord, orderPhotoTypes, photoOwnerOf, type _OrderImageDraft } from '../domain/order_form_images.ts';
 
 export const addImageFailedText = 'Failed to add image. Please try again.';
 
@@ -130,16 +129,9 @@ export function OrderImagesCard({
   edits: ImageDraftEdits;
 }) {
   return (
-    <Card variant="outlined" data-testid="order-images-card">
-      <CardContent>
-        <Stack spacing={2}>
-          <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 'bold' }}>
-            {tr(l10n, 'Images', 'Imej')}
-          </Typography>
-          {order ? <SavedOrderImages l10n={l10n} order={order} /> : <DraftImages l10n={l10n} drafts={drafts} edits={edits} />}
-        </Stack>
-      </CardContent>
-    </Card>
+    <FormCard testId="order-images-card" title={tr(l10n, 'Images', 'Imej')}>
+      {order ? <SavedOrderImages l10n={l10n} order={order} /> : <DraftImages l10n={l10n} drafts={drafts} edits={edits} />}
+    </FormCard>
   );
 }
 
@@ -224,7 +216,7 @@ function SavedOrderImages({ l10n, order }: { l10n: AppLocalizations | null; orde
     try {
       const draft = await pickAndDescribe(source);
       if (!draft) return;
-      await dao.insertImage(orderImageRecord({ customerId: saved.customerId, profileId: saved.profileId, orderId: saved.id }, draft));
+      await dao.insertImage(orderImageRecord(photoOwnerOf(saved), draft));
     } catch {
       failed();
     }
@@ -266,7 +258,7 @@ function SavedOrderImages({ l10n, order }: { l10n: AppLocalizations | null; orde
         <Button
           variant="outlined"
           startIcon={<OpenInNewIcon />}
-          onClick={() => void openOrderImagesScreen(nav, { customerId: order.customerId, profileId: order.profileId, orderId: order.id })}
+          onClick={() => void openOrderImagesScreen(nav, photoOwnerOf(order))}
         >
           {tr(l10n, 'Manage', 'Urus')}
         </Button>

@@ -21,6 +21,7 @@ import { useMountedRef } from '../../../core/ui/use_mounted.ts';
 import { kitLabels, tr, useAppLocalizations, type AppLocalizations } from '../../../l10n/app_localizations.ts';
 import { useDocumentFlowContext } from '../../invoicing/presentation/document_flow_context.ts';
 import { openOrderImagesScreen } from '../../images/presentation/order_images_screen.tsx';
+import { photoOwnerOf } from '../domain/order_form_images.ts';
 import { _isOrderOverdue } from '../domain/order_list_rules.ts';
 import { localizeOrderStatus } from '../domain/order_status.ts';
 import { _buildTitle } from '../domain/profile_orders_rules.ts';
@@ -135,7 +136,7 @@ export function OrdersScreen({ customerId, profileId, customerName, profileLabel
     open: (order) => void open(order),
     invoice: (order) => void _handleInvoiceForOrder(flow, order),
     images: (order) =>
-      void openOrderImagesScreen(nav, { customerId: order.customerId, profileId: order.profileId, orderId: order.id }),
+      void openOrderImagesScreen(nav, photoOwnerOf(order)),
     remove: (order) => void confirmDelete(order),
   };
 
